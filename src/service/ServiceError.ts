@@ -1,0 +1,15 @@
+/**
+ * A failed exchange with the lender's service. `message` is ready to show to the borrower;
+ * `status` is the reply's HTTP status, absent for time-outs, transport failures and unreadable
+ * replies. Checks the app makes on its own (a draft conflict, an invalid application) raise the
+ * same shape with the status the service would have used.
+ */
+export class ServiceError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ServiceError';
+    if (status !== undefined) this.status = status;
+  }
+}
