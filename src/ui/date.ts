@@ -1,4 +1,13 @@
-export function date(value: string | number | null | undefined): string {
+import type { Timestamp } from '../service/records';
+
+/**
+ * A service timestamp as a calendar date in the device's locale ("Mar 4, 2026" in US English).
+ * Missing values and 0 mean the service has not set the date yet.
+ */
+export function date(value: Timestamp | null | undefined): string {
   if (value === undefined || value === null || value === '' || value === 0) return 'Not yet confirmed';
-  return String(value);
+  const instant = new Date(value);
+  // A value that is no date is shown as sent rather than as a made-up day.
+  if (Number.isNaN(instant.getTime())) return String(value);
+  return instant.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
 }

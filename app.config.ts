@@ -1,0 +1,59 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build values come from the environment of the build, so one source tree serves the
+// store release, QA builds and the local demo without edits.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Talvorn Rodudov',
+  slug: 'talvorn-rodudov-borrower',
+  scheme: 'talvornrodudov',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'raz.udorudizizuzuv.uva',
+    versionCode: 1,
+    allowBackup: false,
+    // The push project's configuration is supplied by the build machine, never committed.
+    ...(env.TVN_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.TVN_GOOGLE_SERVICES_FILE } : {}),
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Strip what the template and libraries add that the app never uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-router',
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Allow Talvorn Rodudov to take photos of documents for your loan.',
+        microphonePermission: false,
+      },
+    ],
+    ['expo-notifications', { defaultChannel: 'loan-updates' }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+  ],
+  extra: {
+    apiBase: env.TVN_API_BASE ?? '',
+    qa: env.TVN_QA === 'true',
+    release: env.TVN_RELEASE ?? '',
+  },
+};
+
+export default config;

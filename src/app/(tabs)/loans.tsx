@@ -1,0 +1,1 @@
+export { LoansScreen as default } from '../../screens/LoansScreen';

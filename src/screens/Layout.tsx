@@ -1,0 +1,20 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import { UpdateProvider } from '../workspace/UpdateProvider';
+import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
+
+/** The root of the app: the update checker outside the workspace, so every screen reads both. */
+export function Layout() {
+  return (
+    <UpdateProvider>
+      <WorkspaceProvider>
+        <StatusBar style="dark" />
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="loan" />
+        </Stack>
+      </WorkspaceProvider>
+    </UpdateProvider>
+  );
+}

@@ -1,0 +1,37 @@
+import { Tabs } from 'expo-router/js-tabs';
+import { Text } from 'react-native';
+
+import { colors } from '../ui/kit';
+
+const glyphs: Record<string, string> = {
+  index: '⌂',
+  loans: '☰',
+  calculators: '⊞',
+  offers: '☆',
+  account: '◎',
+};
+
+export function TabLayout() {
+  return (
+    <Tabs
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.navy,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { fontSize: 12 },
+        tabBarStyle: { backgroundColor: '#ffffff' },
+        tabBarIcon: ({ color }) => (
+          <Text style={{ color, fontSize: 20 }} importantForAccessibility="no" aria-hidden>
+            {glyphs[route.name]}
+          </Text>
+        ),
+      })}
+    >
+      <Tabs.Screen name="index" options={{ title: 'Home' }} />
+      <Tabs.Screen name="loans" options={{ title: 'My Loans' }} />
+      <Tabs.Screen name="calculators" options={{ title: 'Calculators' }} />
+      <Tabs.Screen name="offers" options={{ title: 'Offers' }} />
+      <Tabs.Screen name="account" options={{ title: 'Account' }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,77 @@
+import { api, request, signInRequest, WORKSPACE_PATH } from './client';
+import type {
+  Dashboard,
+  LoanMessage,
+  Preferences,
+  ReceivedFile,
+  SessionReply,
+  StoredRecord,
+} from './records';
+
+export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
+export const APPLICATION_PATH = '/.netlify/functions/native-application';
+export const VERIFICATION_PATH = '/.netlify/functions/native-verification';
+
+/**
+ * A GET of a workspace action with fields in the query. Every value is percent-encoded: ids come
+ * from replies, and one appended raw could carry query parameters of its own.
+ */
+function query<T>(action: string, fields: Record<string, string>): Promise<T> {
+  let path = `${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`;
+  for (const [name, value] of Object.entries(fields)) {
+    path += `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
+  }
+  return request<T>(path);
+}
+
+export type PushTestType = 'documents' | 'milestone';
+
+/** A new profile has no `id` field at all; the service assigns one. */
+export type SaveRecordFields =
+  | ({ id: string; revision: number } & StoredRecord)
+  | ({ revision: number } & StoredRecord);
+
+/** Every borrower-workspace action the app uses, with its fields in the order they are sent. */
+export const actions = {
+  dashboard: () => api<Dashboard>('dashboard'),
+
+  messages: (loanId: string) => query<{ messages: LoanMessage[] }>('messages', { loanId }),
+
+  message: (loanId: string, text: string) => api<unknown>('message', { loanId, text }),
+
+  preferences: (loanUpdates: boolean, promotions: boolean) =>
+    api<{ preferences: Preferences }>('preferences', { loanUpdates, promotions }),
+
+  pushTest: (endpoint: string, type: PushTestType, requestId: string) =>
+    api<{ id: string }>('push-test', { endpoint, type, requestId }),
+
+  pushTestStatus: (id: string) => query<{ state: string }>('push-test-status', { id }),
+
+  nativeConfig: () => api<{ pushReady: boolean }>('native-config'),
+
+  nativeSubscribe: (token: string, deviceId: string) => api<unknown>('native-subscribe', { token, deviceId }),
+
+  diagnostics: (report: object) => api<unknown>('diagnostics', report),
+
+  noticeOpened: (id: string) => api<unknown>('notice-opened', { id }),
+
+  logout: (endpoint: string, deviceId: string) => api<unknown>('logout', { endpoint, deviceId }),
+
+  requestCode: (email: string, nativeChallenge: string, verificationToken: string) =>
+    signInRequest<{ challenge: string }>(email, nativeChallenge, verificationToken),
+
+  verifyCode: (challenge: string, code: string, nativeVerifier: string) =>
+    api<SessionReply>('verify-code', { challenge, code, nativeVerifier }),
+
+  record: (id: string) => query<{ value: StoredRecord; revision: number }>('record', { id }),
+
+  saveRecord: (fields: SaveRecordFields) => api<{ revision: number }>('save-record', fields),
+
+  deleteRecord: (id: string, revision: number) => api<unknown>('delete-record', { id, revision }),
+
+  event: (name: 'draft_resumed') => api<unknown>('event', { name }),
+
+  /** The files the service has received for a loan. */
+  documents: (app: string) =>
+    request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`),
+};

@@ -1,0 +1,159 @@
+import { build, WEB_ORIGIN } from '../config';
+import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
+import { ServiceError } from './ServiceError';
+
+export { ServiceError };
+
+/** The service's origin: the build's `apiBase`, or the public website when the build names none. */
+export const BASE: string = build.apiBase !== '' ? build.apiBase : WEB_ORIGIN;
+
+/** QA builds never register for push; only the boolean true counts, not the text "true". */
+export const QA: boolean = build.qa === true;
+
+const SESSION_KEY = 'tvn.native.session';
+export const WORKSPACE_PATH = '/.netlify/functions/borrower-workspace';
+const TIMEOUT_MS = 30_000;
+const TOKEN_FORM = /^tvn_[0-9a-f]{64}$/;
+
+let token = '';
+let expired: () => void = () => {};
+
+export interface RequestOptions {
+  method?: string;
+  body?: string | FormData;
+  headers?: Record<string, string>;
+}
+
+/** Adds a header, replacing one of the same name whatever its case. */
+function put(headers: Record<string, string>, name: string, value: string) {
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+  }
+  headers[name] = value;
+}
+
+function transportFailure(cause: unknown, timedOut: boolean): ServiceError {
+  if (timedOut) return new ServiceError('The service took too long to answer. Please try again.');
+  const message =
+    cause instanceof SyntaxError
+      ? 'The service sent a reply that could not be read. Please try again.'
+      : 'The service could not be reached. Check your connection and try again.';
+  return new ServiceError(message);
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const sending = token;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, TIMEOUT_MS);
+
+  try {
+    const headers: Record<string, string> = {};
+    put(headers, 'Origin', BASE);
+    if (sending !== '') put(headers, 'Authorization', `Bearer ${sending}`);
+    for (const [name, value] of Object.entries(options.headers ?? {})) put(headers, name, value);
+
+    let status: number;
+    let body: unknown;
+    try {
+      const reply = await fetch(BASE + path, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: controller.signal,
+      });
+      status = reply.status;
+      // The body is read before the status is looked at: an unreadable reply is a failure of its
+      // own, even for a 2xx or a 401.
+      body = JSON.parse(await reply.text());
+    } catch (cause) {
+      throw transportFailure(cause, timedOut);
+    }
+
+    // Only a 401 for the token that is still current ends the session, so a late refusal of an
+    // older session never signs out a newer one, and overlapping refusals end it once.
+    if (status === 401 && sending !== '' && token === sending) {
+      try {
+        await clearSession();
+      } catch {
+        // The token is already gone from memory; the workspace must still learn of the expiry.
+      }
+      expired();
+    }
+
+    if (status >= 200 && status < 300) return body as T;
+    const error = (body as { error?: unknown } | null)?.error;
+    throw new ServiceError(typeof error === 'string' && error !== '' ? error : 'Please try again.', status);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Calls a borrower-workspace action: a GET without a body, else a POST with `action` first. */
+export function api<T = unknown>(action: string, body?: object): Promise<T> {
+  if (body === undefined) {
+    return request<T>(`${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`);
+  }
+  return request<T>(WORKSPACE_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, ...body }),
+  });
+}
+
+/** Asks for a sign-in code; the verification page's token travels in its own header. */
+export function signInRequest<T = unknown>(email: string, nativeChallenge: string, verificationToken: string): Promise<T> {
+  return request<T>(WORKSPACE_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Turnstile-Token': verificationToken },
+    body: JSON.stringify({ action: 'request-code', email, nativeChallenge }),
+  });
+}
+
+export function hasSession(): boolean {
+  return token !== '';
+}
+
+export function setExpiredHandler(handler: () => void): void {
+  expired = handler;
+}
+
+export async function restoreSession(): Promise<boolean> {
+  let record: { token?: unknown; expiresAt?: unknown } | null = null;
+  try {
+    const text = await readSecure(SESSION_KEY);
+    record = text === null ? null : JSON.parse(text);
+  } catch {
+    record = null;
+  }
+  if (
+    record !== null &&
+    typeof record === 'object' &&
+    typeof record.expiresAt === 'number' &&
+    record.expiresAt > Date.now() &&
+    typeof record.token === 'string' &&
+    TOKEN_FORM.test(record.token)
+  ) {
+    token = record.token;
+    return true;
+  }
+  await clearSession();
+  return false;
+}
+
+export async function saveSession(reply: { token?: unknown; expiresAt?: unknown }): Promise<void> {
+  const expiresAt = typeof reply.expiresAt === 'string' ? Date.parse(reply.expiresAt) : NaN;
+  if (typeof reply.token !== 'string' || !TOKEN_FORM.test(reply.token) || !(expiresAt > Date.now())) {
+    throw new Error('Sign-in could not be verified.');
+  }
+  await writeSecure(SESSION_KEY, JSON.stringify({ token: reply.token, expiresAt }));
+  token = reply.token;
+}
+
+export async function clearSession(): Promise<void> {
+  token = '';
+  await deleteSecure(SESSION_KEY);
+}

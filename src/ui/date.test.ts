@@ -1,0 +1,17 @@
+import { date } from './date';
+
+test.each([undefined, null, '', 0])('%j is not yet confirmed', (value) => {
+  expect(date(value)).toBe('Not yet confirmed');
+});
+
+test('a date-time text and the same instant in milliseconds show the same calendar date', () => {
+  const text = '2026-03-04T15:30:00.000Z';
+  expect(date(text)).toBe(date(Date.parse(text)));
+  expect(date(text)).toMatch(/2026/);
+  expect(date(text)).not.toMatch(/15:30|3:30/);
+});
+
+test('US English shows the abbreviated month, the day and the year', () => {
+  expect(Intl.DateTimeFormat().resolvedOptions().locale).toBe('en-US');
+  expect(date(new Date(2026, 2, 4, 23, 59).getTime())).toBe('Mar 4, 2026');
+});
