@@ -1,0 +1,45 @@
+import { formatValue } from './format';
+
+describe('formatValue', () => {
+  test.each([
+    [1875, 'money', '$1,875.00'],
+    [0, 'money', '$0.00'],
+    [-12.5, 'money', '-$12.50'],
+    [-1234567.891, 'money', '-$1,234,567.89'],
+    [999.996, 'money', '$1,000.00'],
+    [1e21, 'money', '$1,000,000,000,000,000,000,000.00'],
+    [1.2841, 'ratio', '1.28x'],
+    [1234.5, 'ratio', '1234.50x'],
+    [-0.5, 'ratio', '-0.50x'],
+    [75, 'percent', '75.00%'],
+    [7.969999999999999, 'percent', '7.97%'],
+    [1e21, 'percent', '1000000000000000000000.00%'],
+  ] as const)('%p as %s reads %s', (value, format, text) => {
+    expect(formatValue(value, format)).toBe(text);
+  });
+
+  // Only values that are exact halves as doubles are ties; 1.005 is stored just below one.
+  test.each([
+    [1.125, 'ratio', '1.13x'],
+    [-1.125, 'ratio', '-1.13x'],
+    [0.125, 'money', '$0.13'],
+    [-0.125, 'money', '-$0.13'],
+    [2.375, 'percent', '2.38%'],
+    [1000.625, 'money', '$1,000.63'],
+    [1.005, 'money', '$1.00'],
+    [2.675, 'percent', '2.67%'],
+  ] as const)('halfway case %p as %s reads %s', (value, format, text) => {
+    expect(formatValue(value, format)).toBe(text);
+  });
+
+  test('a minus sign marks exactly the values below zero', () => {
+    expect(formatValue(-0, 'money')).toBe('$0.00');
+    expect(formatValue(-0.001, 'money')).toBe('-$0.00');
+    expect(formatValue(5e-324, 'percent')).toBe('0.00%');
+  });
+
+  test.each(['money', 'ratio', 'percent'] as const)('an absent %s value is not applicable', (format) => {
+    expect(formatValue(null, format)).toBe('Not applicable');
+    expect(formatValue(undefined, format)).toBe('Not applicable');
+  });
+});
