@@ -14,6 +14,7 @@ const nativeModules = [
   'expo-document-picker',
   'expo-image-picker',
   'expo-linking',
+  'expo-constants',
   'react-native-webview',
 ];
 

@@ -1,4 +1,6 @@
-import Constants from 'expo-constants';
+// Settings of the app, kept free of imports so that pure modules and benchmarks can read them.
+// The build values (`apiBase`, `qa`, `release`) are read from the app config in
+// src/platform/buildValues.ts.
 
 /** The lender's public website: links to its pages, notification link checks and release downloads. */
 export const WEB_ORIGIN = 'https://www.talvorn-rodudov.example';
@@ -11,18 +13,3 @@ export const CHALLENGE_ORIGIN = 'https://challenges.verification.example';
 
 /** The loan team's telephone line, in a number range reserved for fiction. */
 export const SUPPORT_PHONE = '+1-202-555-0147';
-
-interface BuildValues {
-  apiBase?: unknown;
-  qa?: unknown;
-  release?: unknown;
-}
-
-const extra: BuildValues = (Constants.expoConfig?.extra ?? {}) as BuildValues;
-
-/** Build values, set from the environment when the app is built. */
-export const build = {
-  apiBase: typeof extra.apiBase === 'string' ? extra.apiBase : '',
-  qa: extra.qa,
-  release: typeof extra.release === 'string' ? extra.release : '',
-};

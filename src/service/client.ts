@@ -1,4 +1,5 @@
-import { build, WEB_ORIGIN } from '../config';
+import { WEB_ORIGIN } from '../config';
+import { buildValues as build } from '../platform/buildValues';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
 import { ServiceError } from './ServiceError';
 
