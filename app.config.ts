@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   scheme: 'talvornrodudov',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: 'raz.udorudizizuzuv.uva',
     versionCode: 1,
