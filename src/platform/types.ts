@@ -4,3 +4,15 @@ export interface SecureStore {
   writeSecure(key: string, value: string): Promise<void>;
   deleteSecure(key: string): Promise<void>;
 }
+
+export interface AlertButton {
+  text: string;
+  /** "cancel" closes without acting; "destructive" marks a button that removes something. */
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** System alert dialogs. */
+export interface Alerts {
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { AlertHost } from '../platform/alerts';
 import { UpdateProvider } from '../workspace/UpdateProvider';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
@@ -14,6 +15,7 @@ export function Layout() {
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="loan" />
         </Stack>
+        <AlertHost />
       </WorkspaceProvider>
     </UpdateProvider>
   );
