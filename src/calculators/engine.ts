@@ -1,3 +1,5 @@
+import { trimSpace } from '../text';
+
 /** How a result figure is shown: US dollars, a multiple ("1.28x") or a percentage ("75.00%"). */
 export type ValueFormat = 'money' | 'ratio' | 'percent';
 
@@ -196,15 +198,6 @@ export const definitions: readonly CalculatorDefinition[] = [
   },
 ];
 
-// Unicode's White_Space set, written out: String.prototype.trim keeps U+0085 and strips U+FEFF,
-// and property escapes (\p{White_Space}) are not available on every engine the app runs on.
-const SPACE = '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
-const EDGE_SPACE = new RegExp(`^${SPACE}+|${SPACE}+$`, 'g');
-
-function trim(text: string): string {
-  return text.replace(EDGE_SPACE, '');
-}
-
 const NUMBER_TEXT = /^\$?(?:[0-9]+|[0-9]{1,3}(?:,[0-9]{3})+)(?:\.[0-9]+)?$/;
 
 /**
@@ -214,7 +207,7 @@ const NUMBER_TEXT = /^\$?(?:[0-9]+|[0-9]{1,3}(?:,[0-9]{3})+)(?:\.[0-9]+)?$/;
 export function parseNumber(input: unknown): number {
   if (typeof input === 'number') return Number.isFinite(input) ? input : NaN;
   if (typeof input !== 'string') return NaN;
-  const text = trim(input);
+  const text = trimSpace(input);
   if (!NUMBER_TEXT.test(text)) return NaN;
   return Number(text.replace(/[$,]/g, ''));
 }
@@ -241,7 +234,7 @@ function rangeMessage(field: NumberField): string {
 }
 
 function rawNumber(field: NumberField, raw: CalculatorValues[string]): number {
-  const blank = raw === undefined || raw === null || (typeof raw === 'string' && trim(raw) === '');
+  const blank = raw === undefined || raw === null || (typeof raw === 'string' && trimSpace(raw) === '');
   if (!field.required && blank) return 0;
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : NaN;
   return parseNumber(raw ?? '');
