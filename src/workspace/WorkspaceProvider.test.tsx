@@ -2,6 +2,7 @@
 import { router, Slot } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { device as phone } from '../test/fakeNotifications';
@@ -30,10 +31,13 @@ let service: FakeService;
 let workspace: WorkspaceContext;
 
 function Probe({ name }: { name: string }) {
-  workspace = useWorkspace();
+  const current = useWorkspace();
+  useEffect(() => {
+    workspace = current;
+  });
   return (
     <Text>
-      {name} loading:{String(workspace.loading)} data:{workspace.data?.email ?? 'none'} error:{workspace.error}
+      {name} loading:{String(current.loading)} data:{current.data?.email ?? 'none'} error:{current.error}
     </Text>
   );
 }

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
@@ -178,16 +178,15 @@ let foregroundDisplaySet = false;
 
 export function WorkspaceProvider({ children }: { children?: ReactNode }) {
   const [state, setState] = useState<State>({ data: null, loading: true, error: '' });
-  const workspace = useRef<ReturnType<typeof createWorkspace> | null>(null);
-  if (workspace.current === null) {
-    workspace.current = createWorkspace((patch) => setState((previous) => ({ ...previous, ...patch })), {
+  const [workspace] = useState(() =>
+    createWorkspace((patch) => setState((previous) => ({ ...previous, ...patch })), {
       push: (path) => router.push(path),
       replace: (path) => router.replace(path),
-    });
-  }
+    }),
+  );
 
   useEffect(() => {
-    const current = workspace.current!;
+    const current = workspace;
     if (!foregroundDisplaySet) {
       foregroundDisplaySet = true;
       notifications.showInForeground();
@@ -210,16 +209,16 @@ export function WorkspaceProvider({ children }: { children?: ReactNode }) {
       stopTokens();
       setExpiredHandler(ignore);
     };
-  }, []);
+  }, [workspace]);
 
   const value = useMemo<WorkspaceContext>(
     () => ({
       ...state,
-      reload: workspace.current!.reload,
-      signedIn: workspace.current!.signedIn,
-      logout: workspace.current!.logout,
+      reload: workspace.reload,
+      signedIn: workspace.signedIn,
+      logout: workspace.logout,
     }),
-    [state],
+    [state, workspace],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;
