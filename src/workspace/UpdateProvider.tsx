@@ -1,6 +1,1 @@
-import type { ReactNode } from 'react';
-
-/** Passes its children through until the release check is built into it. */
-export function UpdateProvider({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
+export { UpdateProvider } from './update';
