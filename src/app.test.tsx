@@ -2,12 +2,14 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import path from 'path';
 
+jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotifications'));
+
 const routes = path.join(__dirname, 'app');
 const tabs = () => screen.queryAllByRole('button', { name: /, tab, \d of 5$/ });
 
 test('a cold start shows Home inside the five tabs, in order', async () => {
   const app = renderRouter(routes);
-  expect(await screen.findByRole('header', { name: 'Home' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Move your next project forward.' })).toBeTruthy();
   expect(app.getPathname()).toBe('/');
   expect(tabs().map((tab) => tab.props.accessibilityLabel)).toEqual([
     'Home, tab, 1 of 5',
@@ -24,7 +26,7 @@ test('a cold start shows Home inside the five tabs, in order', async () => {
 
 test('navigating to /loans selects My Loans', async () => {
   const app = renderRouter(routes);
-  await screen.findByRole('header', { name: 'Home' });
+  await screen.findByRole('header', { name: 'Move your next project forward.' });
   await act(async () => router.push('/loans'));
   expect(app.getPathname()).toBe('/loans');
   expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
@@ -34,6 +36,6 @@ test('navigating to /loans selects My Loans', async () => {
 
 test('the other paths open above the tabs with their parameters', async () => {
   const app = renderRouter(routes, { initialUrl: '/calculator?kind=flip' });
-  expect(await screen.findByRole('header', { name: 'Calculator' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Fix-and-flip analysis' })).toBeTruthy();
   expect(app.getSearchParams()).toEqual({ kind: 'flip' });
 });

@@ -1,5 +1,19 @@
-import { Page } from '../ui/kit';
+import { router } from 'expo-router';
 
-export function CalculatorScreen(_: { kind: string }) {
-  return <Page title="Calculator" />;
+import { Button, Page } from '../ui/kit';
+import { Calculator } from './Calculator';
+import { definitions } from './engine';
+
+/** The calculator named by the route's `kind`, or a way back to the list when none matches. */
+export function CalculatorScreen({ kind }: { kind: string }) {
+  const definition = definitions.find((candidate) => candidate.id === kind);
+  if (definition) {
+    // Keyed by calculator, so another kind on the same screen starts from blank inputs.
+    return <Calculator key={definition.id} definition={definition} />;
+  }
+  return (
+    <Page title="Choose a calculator">
+      <Button title="View calculators" onPress={() => router.replace('/calculators')} />
+    </Page>
+  );
 }

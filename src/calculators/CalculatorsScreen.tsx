@@ -1,5 +1,28 @@
-import { Page } from '../ui/kit';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
 
+import { Button, Card, Page, styles } from '../ui/kit';
+import { PLANNING_NOTICE } from './Calculator';
+import { definitions } from './engine';
+
+/** The Calculators tab: every calculator, each opened on its own screen. */
 export function CalculatorsScreen() {
-  return <Page title="Calculators" kicker="PLAN YOUR NEXT PROJECT" />;
+  return (
+    <Page title="Calculators" kicker="PLAN YOUR NEXT PROJECT">
+      <Text style={styles.body}>
+        Explore payments, cash flow and project costs. No sign-in is needed. Calculations work offline.
+      </Text>
+      <Text style={styles.muted}>{PLANNING_NOTICE}</Text>
+      {definitions.map((definition) => (
+        <Card key={definition.id}>
+          <Text style={styles.h2}>{definition.title}</Text>
+          <Text style={styles.body}>{definition.description}</Text>
+          <Button
+            title={`Open ${definition.title}`}
+            onPress={() => router.push({ pathname: '/calculator', params: { kind: definition.id } })}
+          />
+        </Card>
+      ))}
+    </Page>
+  );
 }

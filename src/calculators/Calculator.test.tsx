@@ -1,0 +1,299 @@
+import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { showAlert } from '../platform/alerts';
+import { colors } from '../ui/kit';
+import { Calculator } from './Calculator';
+import * as engine from './engine';
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
+
+const byId = (id: string) => {
+  const definition = engine.definitions.find((candidate) => candidate.id === id);
+  if (!definition) throw new Error(`no calculator ${id}`);
+  return definition;
+};
+const rental = byId('rental');
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+/** Every text on the screen in reading order. */
+const texts = () => screen.UNSAFE_root.findAllByType(Text).map((node) => [node.props.children].flat().join(''));
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+const EXAMPLE_LINE = 'Example numbers loaded. They are illustrative assumptions, not offered terms.';
+const EXAMPLE_SCENARIO = 'Example scenario. Replace the sample assumptions with your own numbers.';
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the inputs page', () => {
+  test('shows a choice as radio buttons and number fields with the required mark and the decimal keypad', () => {
+    render(<Calculator definition={rental} />);
+    expect(screen.getByRole('header', { name: 'Rental payment and DSCR' })).toBeTruthy();
+    expect(screen.getByText('YOUR ASSUMPTIONS')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Principal and interest', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Interest only', checked: false })).toBeTruthy();
+
+    for (const field of rental.fields) {
+      if ('options' in field) continue;
+      const input = screen.getByLabelText(field.required ? `${field.label} *` : field.label);
+      expect(input.props).toMatchObject({ value: '', keyboardType: 'decimal-pad', autoCorrect: false, maxLength: 24 });
+    }
+    expect(screen.queryByLabelText('Annual HOA ($) *')).toBeNull();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
+    expect(screen.getByRole('radio', { name: 'Interest only', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Principal and interest', checked: false })).toBeTruthy();
+  });
+
+  test('a 25th character cannot be typed into a number field', async () => {
+    render(<Calculator definition={rental} />);
+    const input = screen.getByLabelText('Monthly rent ($) *');
+    await userEvent.setup().type(input, '1'.repeat(25));
+    expect(input.props.value).toBe('1'.repeat(24));
+  });
+
+  test('calculating blank inputs alerts and marks only the required number fields, until any edit', () => {
+    render(<Calculator definition={rental} />);
+    press('Calculate estimate');
+
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith(
+      'Check your inputs',
+      'Complete the marked fields with valid numbers, then calculate again.',
+      [{ text: 'OK' }],
+    );
+    expect(screen.getByRole('header', { name: 'Rental payment and DSCR' })).toBeTruthy();
+
+    // Each message stands right under the label of its field; the optional ones and the choice have none.
+    const money = 'Enter an amount from 0 to 1,000,000,000.';
+    const card = texts().slice(texts().indexOf('Property value ($) *'), texts().indexOf(rental.note));
+    expect(card).toEqual([
+      'Property value ($) *',
+      money,
+      'Loan amount ($) *',
+      money,
+      'Annual interest rate (%) *',
+      'Enter an amount from 0 to 100.',
+      'Amortization (years) *',
+      'Enter a whole number from 1 to 50.',
+      'Payment type',
+      'Principal and interest',
+      'Interest only',
+      'Monthly rent ($) *',
+      money,
+      'Annual property taxes ($)',
+      'Annual insurance ($)',
+      'Annual HOA ($)',
+      'Other monthly operating costs and reserves ($)',
+    ]);
+    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('polite');
+    expect(colorOf('Enter a whole number from 1 to 50.')).toBe(colors.red);
+    expect(screen.getByLabelText('Amortization (years) *').props.accessibilityHint).toBe(
+      'Enter a whole number from 1 to 50.',
+    );
+    expect(screen.getByLabelText('Annual HOA ($)').props.accessibilityHint).toBeUndefined();
+
+    type('Annual HOA ($)', '1');
+    expect(screen.queryByText(money)).toBeNull();
+    expect(screen.queryByText('Enter a whole number from 1 to 50.')).toBeNull();
+  });
+
+  test.each([
+    ['a choice', () => fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }))],
+    ['example numbers', () => press('Use example numbers')],
+  ])('%s also clears the messages', (_, act) => {
+    render(<Calculator definition={rental} />);
+    press('Calculate estimate');
+    act();
+    expect(screen.queryByText('Enter a whole number from 1 to 50.')).toBeNull();
+  });
+
+  test('the field messages sit under their fields: years of 0 or 12.5, a zero value', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    type('Amortization (years) *', '12.5');
+    type('Property value ($) *', '0');
+    press('Calculate estimate');
+    const shown = texts();
+    expect(shown[shown.indexOf('Property value ($) *') + 1]).toBe('Enter a value greater than zero.');
+    expect(shown[shown.indexOf('Amortization (years) *') + 1]).toBe('Enter a whole number from 1 to 50.');
+    expect(shown.filter((text) => text.startsWith('Enter '))).toHaveLength(2);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  test('a whole-calculation message shows under the card, with the alert', () => {
+    // Figures beyond a double's range cannot be typed in 24 characters, so the engine is made to say so.
+    const spy = jest
+      .spyOn(engine, 'calculate')
+      .mockReturnValueOnce({ errors: { form: 'These inputs exceed the calculator range.' }, rows: [], warnings: [] });
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    press('Calculate estimate');
+    const shown = texts();
+    expect(shown.indexOf('These inputs exceed the calculator range.')).toBe(shown.indexOf(rental.note) - 1);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('header', { name: 'Your estimate' })).toBeNull();
+    spy.mockRestore();
+  });
+
+  test('example numbers fill every field with its sample as plain digits; clearing brings back the blank form', () => {
+    render(<Calculator definition={byId('commercial')} />);
+    press('Use example numbers');
+    expect(screen.getByText(EXAMPLE_LINE)).toBeTruthy();
+    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('1000000');
+    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('6000');
+
+    press('Clear inputs');
+    expect(screen.queryByText(EXAMPLE_LINE)).toBeNull();
+    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('');
+    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('');
+  });
+
+  test('clearing returns a choice to its first option', () => {
+    render(<Calculator definition={rental} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
+    press('Clear inputs');
+    expect(screen.getByRole('radio', { name: 'Principal and interest', checked: true })).toBeTruthy();
+  });
+});
+
+describe('the results page', () => {
+  test.each([
+    [
+      'rental',
+      'RENTAL PAYMENT AND DSCR',
+      [
+        'Rental DSCR: 1.28x',
+        'Loan to value: 75.00%',
+        'Monthly taxes, insurance and HOA: $450.00',
+        'Monthly cash flow: $353.07',
+      ],
+    ],
+    ['flip', 'FIX-AND-FLIP ANALYSIS', ['Return on invested cash: 67.21%']],
+    [
+      'construction',
+      'CONSTRUCTION BUDGET',
+      ['Loan to cost including interest: 72.46%', 'Loan to completed value: 58.82%'],
+    ],
+    ['exit', 'SELL OR REFINANCE', ['NOI-based DSCR: 1.24x', 'Refinance loan to value: 75.00%']],
+    [
+      'commercial',
+      'COMMERCIAL PROPERTY ANALYSIS',
+      [
+        'NOI-based DSCR: 1.43x',
+        'Cap rate at entered value: 7.97%',
+        'Cash-on-cash return: 7.44%',
+        'Loan to value: 70.00%',
+      ],
+    ],
+    ['bridge', 'BRIDGE FINANCING', ['Monthly interest payment: $1,875.00', 'Principal due at maturity: $225,000.00']],
+])('the %s example gives the sample figures, the example line and no warning', (id, kicker, figures) => {
+    render(<Calculator definition={byId(id)} />);
+    press('Use example numbers');
+    press('Calculate estimate');
+
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'Your estimate' })).toBeTruthy();
+    expect(screen.getByText(kicker)).toBeTruthy();
+    expect(screen.getByText(EXAMPLE_SCENARIO)).toBeTruthy();
+    for (const figure of figures) expect(screen.getByLabelText(figure)).toBeTruthy();
+    // Nothing is red: no warning and no negative figure in any sample.
+    const red = screen.UNSAFE_root.findAllByType(Text).filter(
+      (node) => StyleSheet.flatten(node.props.style).color === colors.red,
+    );
+    expect(red).toHaveLength(0);
+  });
+
+  test('interest only changes the payment and adds the unpaid principal', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
+    press('Calculate estimate');
+    expect(screen.getByLabelText('Rental DSCR: 1.42x')).toBeTruthy();
+    expect(screen.getByLabelText('Monthly cash flow: $537.50')).toBeTruthy();
+    expect(screen.getByLabelText('Unpaid principal: $225,000.00')).toBeTruthy();
+  });
+
+  test('a figure that does not apply reads Not applicable in navy; a negative one is red with a leading minus', () => {
+    render(<Calculator definition={rental} />);
+    type('Property value ($) *', '300000');
+    type('Loan amount ($) *', '0');
+    type('Annual interest rate (%) *', '7');
+    type('Amortization (years) *', '30');
+    type('Monthly rent ($) *', '0');
+    type('Other monthly operating costs and reserves ($)', '$1,234.50');
+    press('Calculate estimate');
+
+    const dscr = screen.getByLabelText('Rental DSCR: Not applicable');
+    expect(StyleSheet.flatten(within(dscr).getByText('Not applicable').props.style).color).toBe(colors.navy);
+    const cashFlow = screen.getByLabelText('Monthly cash flow: -$1,234.50');
+    expect(StyleSheet.flatten(within(cashFlow).getByText('-$1,234.50').props.style).color).toBe(colors.red);
+    // Zero is not below zero.
+    const payment = screen.getByLabelText('Monthly loan payment: $0.00');
+    expect(StyleSheet.flatten(within(payment).getByText('$0.00').props.style).color).toBe(colors.navy);
+    expect(screen.queryByText(EXAMPLE_SCENARIO)).toBeNull();
+  });
+
+  test('warnings show in order in the error style', () => {
+    render(<Calculator definition={byId('flip')} />);
+    press('Use example numbers');
+    type('Loan amount ($)', '400000');
+    press('Calculate estimate');
+    const first = 'Loan amount exceeds purchase plus renovation cost. Confirm the amount and eligible financed costs.';
+    const last = 'The loan exceeds the entered property value. This estimate does not confirm available leverage.';
+    const shown = texts();
+    expect(shown.indexOf(first)).toBeGreaterThan(-1);
+    expect(shown.indexOf(last)).toBeGreaterThan(shown.indexOf(first));
+    expect(colorOf(first)).toBe(colors.red);
+  });
+
+  test('editing keeps the values and the example flag, and a change needs a new estimate', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    press('Calculate estimate');
+    press('Edit inputs');
+
+    expect(screen.getByRole('header', { name: 'Rental payment and DSCR' })).toBeTruthy();
+    expect(screen.getByLabelText('Property value ($) *').props.value).toBe('300000');
+    expect(screen.getByLabelText('Monthly rent ($) *').props.value).toBe('2500');
+    expect(screen.getByText(EXAMPLE_LINE)).toBeTruthy();
+    expect(texts().some((text) => text.startsWith('Enter '))).toBe(false);
+
+    type('Monthly rent ($) *', '3000');
+    press('Calculate estimate');
+    expect(screen.getByLabelText('Monthly cash flow: $853.07')).toBeTruthy();
+    // Hand-edited example numbers are still an example scenario.
+    expect(screen.getByText(EXAMPLE_SCENARIO)).toBeTruthy();
+  });
+});
+
+describe('navigation', () => {
+  test('both pages go back to the list, and the results open a new application', () => {
+    render(<Calculator definition={rental} />);
+    press('All calculators');
+    expect(router.back).toHaveBeenCalledTimes(1);
+
+    press('Use example numbers');
+    press('Calculate estimate');
+    press('Start a loan application');
+    expect(router.push).toHaveBeenCalledWith('/application');
+    press('All calculators');
+    expect(router.back).toHaveBeenCalledTimes(2);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('with nothing to go back to, the list replaces the calculator', () => {
+    jest.mocked(router.canGoBack).mockReturnValueOnce(false);
+    render(<Calculator definition={rental} />);
+    press('All calculators');
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/calculators');
+  });
+});

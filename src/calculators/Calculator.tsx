@@ -1,0 +1,263 @@
+import { router } from 'expo-router';
+import { useReducer } from 'react';
+import { Keyboard, Pressable, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alerts';
+import { Button, Card, colors, Field, Page, styles } from '../ui/kit';
+import {
+  calculate,
+  type CalculationResult,
+  type CalculatorDefinition,
+  type ChoiceField,
+  type NumberField,
+  type ResultRow,
+} from './engine';
+import { formatValue } from './format';
+
+/** Shown on the calculator list and on both pages of every calculator. */
+export const PLANNING_NOTICE =
+  'Planning estimates for investment property financing. These are not rate quotes, loan approvals or ' +
+  'funding commitments. Enter the rate and costs you want to evaluate.';
+
+type Values = Readonly<Record<string, string>>;
+
+interface State {
+  values: Values;
+  result: CalculationResult | null;
+  example: boolean;
+  showResults: boolean;
+}
+
+type Action =
+  | { type: 'change'; key: string; value: string }
+  | { type: 'load'; values: Values; example: boolean }
+  | { type: 'calculated'; result: CalculationResult }
+  | { type: 'edit' };
+
+function blank(definition: CalculatorDefinition): Values {
+  return Object.fromEntries(
+    definition.fields.map((field) => [field.key, 'options' in field ? field.options[0][0] : '']),
+  );
+}
+
+function samples(definition: CalculatorDefinition): Values {
+  return Object.fromEntries(definition.fields.map((field) => [field.key, String(field.sample)]));
+}
+
+function hasErrors(result: CalculationResult): boolean {
+  return Object.keys(result.errors).length > 0;
+}
+
+function start(definition: CalculatorDefinition): State {
+  return { values: blank(definition), result: null, example: false, showResults: false };
+}
+
+function reducer(state: State, action: Action): State {
+  switch (action.type) {
+    // Any edit makes the last result stale, so its messages go with it.
+    case 'change':
+      return { ...state, values: { ...state.values, [action.key]: action.value }, result: null };
+    case 'load':
+      return { values: action.values, result: null, example: action.example, showResults: false };
+    case 'calculated':
+      return { ...state, result: action.result, showResults: !hasErrors(action.result) };
+    case 'edit':
+      return { ...state, showResults: false };
+  }
+}
+
+function allCalculators() {
+  // Opened straight from a link there is nothing to go back to, so the list takes its place.
+  if (router.canGoBack()) router.back();
+  else router.replace('/calculators');
+}
+
+/** One calculator: its assumptions page, and the estimate worked out from them. */
+export function Calculator({ definition }: { definition: CalculatorDefinition }) {
+  const [state, dispatch] = useReducer(reducer, definition, start);
+
+  // Separate components, so that switching pages mounts a fresh page scrolled to its top.
+  if (state.showResults && state.result) {
+    return (
+      <ResultsPage
+        definition={definition}
+        result={state.result}
+        example={state.example}
+        onEdit={() => dispatch({ type: 'edit' })}
+      />
+    );
+  }
+
+  const estimate = () => {
+    Keyboard.dismiss();
+    const result = calculate(definition.id, state.values);
+    dispatch({ type: 'calculated', result });
+    if (hasErrors(result)) {
+      showAlert('Check your inputs', 'Complete the marked fields with valid numbers, then calculate again.', [
+        { text: 'OK' },
+      ]);
+    }
+  };
+
+  return (
+    <InputsPage
+      definition={definition}
+      state={state}
+      onChange={(key, value) => dispatch({ type: 'change', key, value })}
+      onExample={() => dispatch({ type: 'load', values: samples(definition), example: true })}
+      onEstimate={estimate}
+      onClear={() => dispatch({ type: 'load', values: blank(definition), example: false })}
+    />
+  );
+}
+
+interface InputsPageProps {
+  definition: CalculatorDefinition;
+  state: State;
+  onChange: (key: string, value: string) => void;
+  onExample: () => void;
+  onEstimate: () => void;
+  onClear: () => void;
+}
+
+function InputsPage({ definition, state, onChange, onExample, onEstimate, onClear }: InputsPageProps) {
+  const errors = state.result?.errors ?? {};
+  return (
+    <Page title={definition.title} kicker="YOUR ASSUMPTIONS">
+      <Button title="All calculators" secondary onPress={allCalculators} />
+      <Text style={styles.body}>{definition.description}</Text>
+      <Text style={styles.muted}>
+        {PLANNING_NOTICE} Required fields are marked *. Blank optional costs count as zero.
+      </Text>
+      <Button title="Use example numbers" secondary onPress={onExample} />
+      {state.example ? (
+        <Text style={styles.muted}>Example numbers loaded. They are illustrative assumptions, not offered terms.</Text>
+      ) : null}
+      <Card>
+        {definition.fields.map((field) => (
+          <View key={field.key} style={{ gap: 7 }}>
+            {'options' in field ? (
+              <Choice field={field} value={state.values[field.key]} onChange={(value) => onChange(field.key, value)} />
+            ) : (
+              <NumberInput
+                field={field}
+                value={state.values[field.key]}
+                error={errors[field.key]}
+                onChange={(value) => onChange(field.key, value)}
+              />
+            )}
+            {errors[field.key] ? <Message text={errors[field.key]} /> : null}
+          </View>
+        ))}
+      </Card>
+      {errors.form ? <Message text={errors.form} /> : null}
+      <Text style={styles.muted}>{definition.note}</Text>
+      <Button title="Calculate estimate" onPress={onEstimate} />
+      <Button title="Clear inputs" secondary onPress={onClear} />
+    </Page>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Text style={styles.error} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+function Choice({ field, value, onChange }: { field: ChoiceField; value: string; onChange: (value: string) => void }) {
+  return (
+    <View style={{ gap: 7 }}>
+      <Text style={styles.label}>{field.label}</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel={field.label} style={{ gap: 8 }}>
+        {field.options.map(([option, text]) => {
+          const checked = option === value;
+          return (
+            <Pressable
+              key={option}
+              accessibilityRole="radio"
+              // aria-checked rather than accessibilityState: the browser build only maps the former.
+              aria-checked={checked}
+              onPress={() => onChange(option)}
+              style={[styles.button, { backgroundColor: checked ? colors.navy : colors.paper }]}
+            >
+              <Text style={checked ? styles.buttonText : styles.body}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+interface NumberInputProps {
+  field: NumberField;
+  value: string;
+  error: string | undefined;
+  onChange: (value: string) => void;
+}
+
+function NumberInput({ field, value, error, onChange }: NumberInputProps) {
+  return (
+    <Field
+      label={field.required ? `${field.label} *` : field.label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      autoCorrect={false}
+      maxLength={24}
+      // A screen reader that returns to the field hears why it was refused.
+      accessibilityHint={error}
+    />
+  );
+}
+
+interface ResultsPageProps {
+  definition: CalculatorDefinition;
+  result: CalculationResult;
+  example: boolean;
+  onEdit: () => void;
+}
+
+function ResultsPage({ definition, result, example, onEdit }: ResultsPageProps) {
+  return (
+    <Page title="Your estimate" kicker={definition.title.toUpperCase()}>
+      {example ? (
+        <Text style={styles.muted}>Example scenario. Replace the sample assumptions with your own numbers.</Text>
+      ) : null}
+      <Text style={styles.muted}>{PLANNING_NOTICE}</Text>
+      <Card>
+        {result.rows.map((row) => (
+          <Figure key={row.label} row={row} />
+        ))}
+      </Card>
+      {result.warnings.map((warning) => (
+        <Text key={warning} style={styles.error}>
+          {warning}
+        </Text>
+      ))}
+      <Text style={styles.muted}>{definition.note}</Text>
+      <Button title="Edit inputs" onPress={onEdit} />
+      <Button title="Start a loan application" secondary onPress={() => router.push('/application')} />
+      <Text style={styles.muted}>
+        Calculator inputs stay on this screen and are not saved to your account or copied into an application.
+      </Text>
+      <Button title="All calculators" secondary onPress={allCalculators} />
+    </Page>
+  );
+}
+
+function Figure({ row }: { row: ResultRow }) {
+  const text = formatValue(row.value, row.format);
+  const negative = row.value !== null && row.value < 0;
+  return (
+    <View style={{ gap: 12 }}>
+      <View accessible accessibilityLabel={`${row.label}: ${text}`} style={{ gap: 4 }}>
+        <Text style={styles.label}>{row.label}</Text>
+        <Text style={[styles.h2, negative && { color: colors.red }]}>{text}</Text>
+      </View>
+      <View style={styles.rule} />
+    </View>
+  );
+}
