@@ -120,7 +120,7 @@ export function Button({ title, onPress, disabled = false, secondary = false }: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[secondary ? styles.link : styles.button, disabled && { opacity: 0.5 }]}
