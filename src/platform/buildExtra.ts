@@ -1,0 +1,15 @@
+interface Extra {
+  apiBase?: unknown;
+  qa?: unknown;
+  release?: unknown;
+}
+
+/** The build values as the app config's `extra` gives them; texts that are missing read as "". */
+export function fromExtra(extra: unknown) {
+  const values = (extra ?? {}) as Extra;
+  return {
+    apiBase: typeof values.apiBase === 'string' ? values.apiBase : '',
+    qa: values.qa,
+    release: typeof values.release === 'string' ? values.release : '',
+  };
+}
