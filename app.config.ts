@@ -10,9 +10,11 @@ const config: ExpoConfig = {
   scheme: 'talvornrodudov',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   android: {
     package: 'raz.udorudizizuzuv.uva',
     versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#102a43' },
     allowBackup: false,
     // The push project's configuration is supplied by the build machine, never committed.
     ...(env.TVN_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.TVN_GOOGLE_SERVICES_FILE } : {}),

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import path from 'path';
 
 jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotifications'));
+jest.mock('./platform/webView', () => jest.requireActual('./test/fakeWebView'));
 
 const routes = path.join(__dirname, 'app');
 const tabs = () => screen.queryAllByRole('button', { name: /, tab, \d of 5$/ });

@@ -56,3 +56,17 @@ export interface DeviceInfo {
   appVersion: string | null;
   buildNumber: string | null;
 }
+
+/** The embedded human-verification page: a native web view on Android, an iframe in the browser. */
+export interface VerificationFrameProps {
+  /** The page to open. Hosts key the frame by it, so a new address builds a new frame. */
+  uri: string;
+  /** Origins the frame may show at all; `allowNavigation` then decides each load exactly. */
+  allowedOrigins: string[];
+  /** Whether a load of this address may go ahead. */
+  allowNavigation(url: string): boolean;
+  /** A message the page posted, with the address of the page that posted it. */
+  onPageMessage(pageUrl: string, data: unknown): void;
+  /** The page could not be loaded. */
+  onLoadError(): void;
+}

@@ -1,5 +1,104 @@
-import { Page } from '../ui/kit';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, Text, View } from 'react-native';
+
+import { SUPPORT_PHONE } from '../config';
+import { openExternal } from '../platform/linking';
+import type { Loan, Notice } from '../service/records';
+import { Login } from '../signin/Login';
+import { date } from '../ui/date';
+import { Busy, Button, Card, colors, Page, styles } from '../ui/kit';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { readable } from './readable';
+
+function noticeLabel(notice: Notice): string {
+  const label = notice.testType
+    ? `Test ${readable(notice.testType)}`
+    : notice.kind === 'promotion'
+      ? 'A financing offer is available'
+      : notice.label || 'Your loan has an update';
+  return notice.resolved === true ? `Resolved: ${label}` : label;
+}
+
+function LoanCard({ loan }: { loan: Loan }) {
+  const timeline = loan.timeline;
+  const pace = timeline?.pace || 'awaiting_confirmation';
+  return (
+    <Card>
+      <Text style={styles.h2}>{loan.subject}</Text>
+      <Text style={styles.muted}>{loan.status}</Text>
+      <View style={styles.badge}>
+        <Text style={[styles.label, { color: pace === 'behind' ? colors.red : colors.navy }]}>{readable(pace)}</Text>
+      </View>
+      <Text style={styles.body}>{timeline?.action || loan.nextAction || ''}</Text>
+      {timeline?.documentWait?.overdue === true ? (
+        <Text style={styles.error}>Requested documents are past the 24-hour target.</Text>
+      ) : null}
+      <Button
+        title="View progress and documents"
+        onPress={() => router.push({ pathname: '/loan', params: { id: loan.id } })}
+      />
+    </Card>
+  );
+}
 
 export function LoansScreen() {
-  return <Page title="My Loans" kicker="" />;
+  const { data, loading, error, reload } = useWorkspace();
+  const [refreshing, setRefreshing] = useState(false);
+
+  function refresh() {
+    setRefreshing(true);
+    // A failed refresh keeps the cards; the workspace's own error line says what went wrong.
+    reload()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  }
+
+  return (
+    <Page title="My Loans" refresh={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+      {loading ? (
+        <Busy />
+      ) : !data ? (
+        <Login />
+      ) : (
+        <>
+          <Card>
+            <Text style={styles.h2}>Your next deal</Text>
+            <Button title="Applications and saved drafts" onPress={() => router.push('/applications')} />
+            <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
+          </Card>
+          {data.loans.length > 0 ? (
+            data.loans.map((loan) => <LoanCard key={loan.id} loan={loan} />)
+          ) : (
+            <Card>
+              <Text style={styles.h2}>No linked applications yet</Text>
+              <Text style={styles.body}>
+                Applications are matched to your sign-in email. If you submitted with another address, sign in with that
+                address or contact the team.
+              </Text>
+              <Button
+                title="Call Talvorn Rodudov"
+                onPress={() => void openExternal(`tel:${SUPPORT_PHONE}`).catch(() => {})}
+                secondary
+              />
+            </Card>
+          )}
+          <Card>
+            <Text style={styles.h2}>Recent updates</Text>
+            {data.notices.length > 0 ? (
+              data.notices.slice(0, 20).map((notice, index) => (
+                <View key={`${index}:${notice.id}`}>
+                  <Text style={styles.body}>{noticeLabel(notice)}</Text>
+                  <Text style={styles.muted}>{date(notice.createdAt)}</Text>
+                </View>
+              ))
+            ) : (
+              <Text style={styles.muted}>Updates and reminders will appear here.</Text>
+            )}
+          </Card>
+        </>
+      )}
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+    </Page>
+  );
 }

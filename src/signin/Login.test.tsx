@@ -1,0 +1,188 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createHash } from 'crypto';
+import { Text } from 'react-native';
+
+import { clearSession, hasSession } from '../service/client';
+import { page } from '../test/fakeWebView';
+import { fakeService, type FakeService } from '../test/fakeService';
+import { useWorkspace, WorkspaceProvider } from '../workspace/WorkspaceProvider';
+import { Login } from './Login';
+
+jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
+jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
+jest.mock('../platform/network', () => ({ isOnline: async () => true }));
+jest.mock('../platform/webView', () => require('../test/fakeWebView'));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const SESSION = { token: `tvn_${'d'.repeat(64)}`, expiresAt: '2999-01-01T00:00:00.000Z' };
+
+let service: FakeService;
+
+/** The card as My Loans hosts it: in place of the loans until the workspace has data. */
+function Host() {
+  const { data, loading } = useWorkspace();
+  if (loading) return null;
+  return data ? <Text>{`Signed in as ${data.email}`}</Text> : <Login />;
+}
+
+async function renderCard() {
+  render(
+    <WorkspaceProvider>
+      <Host />
+    </WorkspaceProvider>,
+  );
+  return screen.findByText('Your financing, together.');
+}
+
+const emailButton = () => screen.getByRole('button', { name: /Email my sign-in code|Requesting code/ });
+
+async function typeEmail(email: string) {
+  fireEvent.changeText(screen.getByLabelText('Email address'), email);
+}
+
+async function verify(token = 'turnstile-ok') {
+  fireEvent.press(emailButton());
+  await act(async () => page.post({ nonce: page.nonce(), token }));
+}
+
+beforeEach(async () => {
+  await clearSession();
+  page.reset();
+  service = fakeService().install();
+  service.on('request-code', { body: { challenge: 'ch-1' } });
+  service.on('verify-code', { body: SESSION });
+  service.on('dashboard', { body: { email: 'ann@example.com', preferences: {}, loans: [], notices: [], records: [] } });
+  service.on('native-config', { body: { pushReady: false } });
+  service.on('diagnostics', { body: {} });
+});
+
+test.each([
+  ['', false],
+  ['ann', false],
+  ['ann@example', false],
+  ['ann@example.', false],
+  ['ann@.com', false],
+  ['@example.com', false],
+  [' ann@example.com', false],
+  ['ann@example.com ', false],
+  ['ann @example.com', false],
+  ['ann@exa\u00a0mple.com', false],
+  ['Ann@Example.COM', true],
+  ['a@b.c', true],
+])('the code button for %j is enabled: %s', async (email, enabled) => {
+  await renderCard();
+  await typeEmail(email);
+  if (enabled) expect(emailButton()).toBeEnabled();
+  else expect(emailButton()).toBeDisabled();
+});
+
+test('sign-in end to end: one request for two tokens, lower-cased, bound to the verifier', async () => {
+  await renderCard();
+  await typeEmail('Ann@Example.COM');
+  fireEvent.press(emailButton());
+  expect(page.props?.uri).toMatch(/\/\.netlify\/functions\/native-verification\?nonce=[0-9a-f-]{36}$/);
+  await act(async () => {
+    page.post({ nonce: page.nonce(), token: 'turnstile-1' });
+    page.post({ nonce: page.nonce(), token: 'turnstile-2' });
+  });
+
+  const requests = service.sent.filter((r) => r.action === 'request-code');
+  expect(requests).toHaveLength(1);
+  const sent = requests[0].body as { email: string; nativeChallenge: string };
+  expect(sent.email).toBe('ann@example.com');
+  expect(requests[0].headers['X-Turnstile-Token']).toBe('turnstile-1');
+  expect(page.props).toBeNull();
+
+  expect(screen.getByText('Enter the eight digit code sent to Ann@Example.COM. It expires in 10 minutes.')).toBeTruthy();
+  const codeField = screen.getByLabelText('Eight digit code');
+  const signIn = () => screen.getByRole('button', { name: 'Sign in' });
+  for (const partial of ['1234567', '1234567a', '１２３４５６７８']) {
+    fireEvent.changeText(codeField, partial);
+    expect(signIn()).toBeDisabled();
+  }
+  fireEvent.changeText(codeField, '12345678');
+  await act(async () => fireEvent.press(signIn()));
+
+  const confirm = service.last('verify-code')!.body as { challenge: string; code: string; nativeVerifier: string };
+  expect(confirm).toEqual({ action: 'verify-code', challenge: 'ch-1', code: '12345678', nativeVerifier: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  expect(sha256(confirm.nativeVerifier)).toBe(sent.nativeChallenge);
+  expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
+  expect(hasSession()).toBe(true);
+});
+
+test('each code request has its own verifier, and the confirmation uses the latest', async () => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  fireEvent.press(screen.getByRole('button', { name: 'Use another email or request a new code' }));
+  expect(screen.getByLabelText('Email address').props.value).toBe('ann@example.com');
+  service.on('request-code', { body: { challenge: 'ch-2' } });
+  await verify();
+  const [first, second] = service.sent.filter((r) => r.action === 'request-code').map((r) => (r.body as { nativeChallenge: string }).nativeChallenge);
+  expect(first).not.toBe(second);
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), '87654321');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+  const confirm = service.last('verify-code')!.body as { challenge: string; nativeVerifier: string };
+  expect(confirm.challenge).toBe('ch-2');
+  expect(sha256(confirm.nativeVerifier)).toBe(second);
+});
+
+test('a token posted after cancelling is ignored', async () => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  fireEvent.press(emailButton());
+  const props = page.props!;
+  const nonce = page.nonce();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel verification' }));
+  await act(async () => props.onPageMessage(props.uri, JSON.stringify({ nonce, token: 'late' })));
+  expect(service.sent.filter((r) => r.action === 'request-code')).toHaveLength(0);
+  expect(screen.getByLabelText('Email address')).toBeTruthy();
+});
+
+test.each([
+  [{ error: true, expired: true }, 'Security verification could not finish. Please try again.'],
+  [{ expired: true }, 'Security verification expired. Please request your sign-in code again.'],
+])('the page reporting %j closes the sheet with its message', async (report, message) => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  fireEvent.press(emailButton());
+  await act(async () => page.post({ nonce: page.nonce(), ...report }));
+  expect(screen.getByRole('alert')).toHaveTextContent(message);
+  expect(page.props).toBeNull();
+});
+
+test('a page that cannot load closes the sheet with its message', async () => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  fireEvent.press(emailButton());
+  await act(async () => page.failToLoad());
+  expect(screen.getByRole('alert')).toHaveTextContent('Security verification could not load. Check your connection and try again.');
+});
+
+test('a refused code request keeps the email step, and the next try opens a new page', async () => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  service.on('request-code', { status: 429, body: { error: 'Too many codes requested. Wait a minute.' } });
+  await verify();
+  expect(screen.getByRole('alert')).toHaveTextContent('Too many codes requested. Wait a minute.');
+  expect(screen.getByLabelText('Email address').props.value).toBe('ann@example.com');
+  const firstPage = page.opened[0];
+  fireEvent.press(emailButton());
+  expect(page.opened).toHaveLength(2);
+  expect(page.opened[1]).not.toBe(firstPage);
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a wrong code shows the service message and keeps what was typed', async () => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  service.on('verify-code', { status: 400, body: { error: 'That code is not right.' } });
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), '11112222');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+  expect(screen.getByRole('alert')).toHaveTextContent('That code is not right.');
+  expect(screen.getByLabelText('Eight digit code').props.value).toBe('11112222');
+  expect(hasSession()).toBe(false);
+});

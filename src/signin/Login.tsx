@@ -1,0 +1,188 @@
+import { useRef, useState } from 'react';
+import { Text } from 'react-native';
+
+import { randomHex, randomUUID } from '../platform/crypto';
+import { actions } from '../service/actions';
+import { BASE } from '../service/client';
+import { trimSpace, WHITE_SPACE } from '../text';
+import { Button, Card, Field, styles } from '../ui/kit';
+import { digest } from '../workspace/device';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { verificationMessage, verificationPageUrl } from './bridge';
+import { VerificationSheet } from './VerificationSheet';
+
+const SPACE = new RegExp(`[${WHITE_SPACE}]`);
+
+/**
+ * An address worth sending a code to: no white space anywhere, something before an at sign, and
+ * after it a full stop with something on both sides. Written without a pattern that backtracks.
+ */
+export function looksLikeEmail(text: string): boolean {
+  if (SPACE.test(text)) return false;
+  const at = text.indexOf('@', 1);
+  if (at < 0) return false;
+  return text.lastIndexOf('.', text.length - 2) >= at + 2;
+}
+
+const CODE_FORM = /^[0-9]{8}$/;
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'Please try again.';
+}
+
+/** The sign-in card: an emailed code after a human-verification page. */
+export function Login() {
+  const { signedIn } = useWorkspace();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [challenge, setChallenge] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [error, setError] = useState('');
+  const [pageNonce, setPageNonce] = useState('');
+  // Not drawn: the verifier never leaves this card except to the service, and the nonce and the
+  // in-flight mark must be current inside message handlers of the same render.
+  const verifier = useRef('');
+  const currentNonce = useRef('');
+  const requestInFlight = useRef(false);
+
+  function beginVerification() {
+    setError('');
+    const nonce = randomUUID();
+    currentNonce.current = nonce;
+    setPageNonce(nonce);
+    setSheetVisible(true);
+  }
+
+  function closeVerification() {
+    currentNonce.current = '';
+    setSheetVisible(false);
+  }
+
+  async function send(token: string) {
+    // A page may post its token more than once; one code request is enough.
+    if (requestInFlight.current) return;
+    requestInFlight.current = true;
+    closeVerification();
+    setBusy(true);
+    setError('');
+    try {
+      const nextVerifier = await randomHex(32);
+      const nativeChallenge = await digest(nextVerifier);
+      const reply = await actions.requestCode(trimSpace(email).toLowerCase(), nativeChallenge, token);
+      verifier.current = nextVerifier;
+      setChallenge(typeof reply?.challenge === 'string' ? reply.challenge : '');
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      requestInFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  function onPageMessage(pageUrl: string, data: unknown) {
+    const outcome = verificationMessage(pageUrl, data, BASE, currentNonce.current);
+    if (outcome === null) return;
+    if ('token' in outcome) {
+      void send(outcome.token);
+      return;
+    }
+    closeVerification();
+    setError(
+      outcome.error === 'expired'
+        ? 'Security verification expired. Please request your sign-in code again.'
+        : 'Security verification could not finish. Please try again.',
+    );
+  }
+
+  function onLoadError() {
+    // A page that already answered, or was closed, has nothing more to say.
+    if (currentNonce.current === '') return;
+    closeVerification();
+    setError('Security verification could not load. Check your connection and try again.');
+  }
+
+  async function confirm() {
+    setBusy(true);
+    setError('');
+    try {
+      const reply = await actions.verifyCode(challenge, code, verifier.current);
+      await signedIn(reply);
+      setCode('');
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function useAnotherEmail() {
+    setChallenge('');
+    setCode('');
+    verifier.current = '';
+  }
+
+  return (
+    <Card>
+      <Text style={styles.h2}>Your financing, together.</Text>
+      <Text style={styles.body}>
+        Sign in with the email used on your application. New customers can create an account with the same secure email
+        code.
+      </Text>
+      {challenge === '' ? (
+        <>
+          <Field
+            label="Email address"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+          />
+          <Button
+            title={busy ? 'Requesting code...' : 'Email my sign-in code'}
+            onPress={beginVerification}
+            disabled={busy || !looksLikeEmail(email)}
+          />
+        </>
+      ) : (
+        <>
+          <Text style={styles.body}>
+            {`Enter the eight digit code sent to ${email}. It expires in 10 minutes.`}
+          </Text>
+          <Field
+            label="Eight digit code"
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            maxLength={8}
+            autoComplete="one-time-code"
+          />
+          <Button
+            title={busy ? 'Signing in...' : 'Sign in'}
+            onPress={confirm}
+            disabled={busy || !CODE_FORM.test(code)}
+          />
+          <Button title="Use another email or request a new code" onPress={useAnotherEmail} disabled={busy} secondary />
+        </>
+      )}
+      {error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <Text style={styles.muted}>
+        We collect limited device and error information while you are signed in to help resolve problems. No form
+        contents or documents are included in diagnostics.
+      </Text>
+      <VerificationSheet
+        visible={sheetVisible}
+        uri={pageNonce === '' ? '' : verificationPageUrl('sign-in', pageNonce)}
+        onCancel={closeVerification}
+        onPageMessage={onPageMessage}
+        onLoadError={onLoadError}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,46 @@
+import { Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CHALLENGE_ORIGIN } from '../config';
+import { VerificationFrame } from '../platform/webView';
+import { BASE } from '../service/client';
+import { Button, styles } from '../ui/kit';
+import { isVerificationNavigation } from './bridge';
+
+const allowedOrigins = [BASE, CHALLENGE_ORIGIN];
+const allowNavigation = (url: string) => isVerificationNavigation(url, BASE);
+
+export interface VerificationSheetProps {
+  visible: boolean;
+  /** The page address for this opening; a new address builds a new web view. */
+  uri: string;
+  /** "Cancel verification" and the system back action. */
+  onCancel(): void;
+  onPageMessage(pageUrl: string, data: unknown): void;
+  onLoadError(): void;
+}
+
+/** The full-screen sheet that shows the human-verification page. */
+export function VerificationSheet({ visible, uri, onCancel, onPageMessage, onLoadError }: VerificationSheetProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+      <SafeAreaView style={styles.page}>
+        <View style={sheet.bar}>
+          <Button title="Cancel verification" onPress={onCancel} secondary />
+        </View>
+        {visible ? (
+          <VerificationFrame
+            key={uri}
+            uri={uri}
+            allowedOrigins={allowedOrigins}
+            allowNavigation={allowNavigation}
+            onPageMessage={onPageMessage}
+            onLoadError={onLoadError}
+          />
+        ) : null}
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const sheet = StyleSheet.create({ bar: { paddingHorizontal: 20 } });
