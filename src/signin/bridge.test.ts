@@ -177,6 +177,19 @@ describe('verificationMessage', () => {
       }),
     );
   });
+
+  test('never gives an outcome without the current nonce', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ nonce: fc.option(fc.string()), token: fc.string({ minLength: 1, maxLength: 2048 }), error: fc.boolean(), expired: fc.boolean() }),
+        fc.string({ minLength: 1 }),
+        (fields, current) => {
+          fc.pre(fields.nonce !== current);
+          expect(verificationMessage(page, JSON.stringify(fields), base, current)).toBeNull();
+        },
+      ),
+    );
+  });
 });
 
 describe('verificationPageUrl', () => {
