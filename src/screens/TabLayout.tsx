@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/kit';
 
@@ -12,6 +13,7 @@ const glyphs: Record<string, string> = {
 };
 
 export function TabLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={({ route }) => ({
@@ -19,7 +21,8 @@ export function TabLayout() {
         tabBarActiveTintColor: colors.navy,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 12 },
-        tabBarStyle: { backgroundColor: '#ffffff' },
+        // A little taller than the default so the text glyphs and labels both fit.
+        tabBarStyle: { backgroundColor: '#ffffff', height: 56 + insets.bottom, paddingBottom: insets.bottom },
         tabBarIcon: ({ color }) => (
           <Text style={{ color, fontSize: 20 }} importantForAccessibility="no" aria-hidden>
             {glyphs[route.name]}
