@@ -1,0 +1,417 @@
+// The local stand-in for the lender's service: the API, the verification page, the feeds and the
+// release files on one loopback origin, optionally with the app's web build beside them, and a
+// control path through which tests inject faults and read the "emailed" codes.
+import { createHash } from 'crypto';
+import { createReadStream, promises as fs } from 'fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
+
+import { type Multipart, PART_SIZE, listDocuments, readMultipart, uploadDocuments } from './documents';
+import { isObject, Refusal, refuse } from './fields';
+import { seed, type State } from './seed';
+import { submitApplication } from './submission';
+import { verificationPage } from './verificationPage';
+import { actionName, type Context, workspace } from './workspace';
+
+export const WORKSPACE_PATH = '/.netlify/functions/borrower-workspace';
+export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
+export const APPLICATION_PATH = '/.netlify/functions/native-application';
+export const VERIFICATION_PATH = '/.netlify/functions/native-verification';
+export const PROMOTIONS_PATH = '/assets/borrower-promotions.json';
+export const MANIFEST_PATH = '/downloads/android-release.json';
+
+const RELEASE_VERSION = '1.1.0';
+export const RELEASE_FILE = `/downloads/talvorn-capital-${RELEASE_VERSION}.apk`;
+
+const JSON_LIMIT = 1_048_576;
+const CONTROL_LIMIT = 65_536;
+const MULTIPART_LIMIT = PART_SIZE + 65_536;
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+
+// Not an installable package, only bytes whose size and digest the manifest states truthfully.
+const releasePackage = Buffer.from(
+  `Talvorn Rodudov borrower app ${RELEASE_VERSION}: a stand-in package for local update checks.\n`.repeat(512),
+);
+
+export const releaseManifest = {
+  packageId: 'raz.udorudizizuzuv.uva',
+  version: RELEASE_VERSION,
+  versionCode: 2,
+  minAndroidSdk: 26,
+  file: RELEASE_FILE,
+  sha256: createHash('sha256').update(releasePackage).digest('hex'),
+  bytes: releasePackage.length,
+  notes: 'Faster document uploads and clearer loan timelines.',
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+export interface ServiceOptions {
+  /** 0 asks the system for a free port. */
+  port?: number;
+  /** A loopback address only; 127.0.0.1 when not given. */
+  host?: string;
+  /** The app's web export, served at "/" with its index.html for app routes. */
+  webRoot?: string;
+  /** No console lines, for tests. */
+  quiet?: boolean;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** The live state; a reset replaces it, so read it through this each time. */
+  readonly state: State;
+}
+
+/** A reply the control path has queued for the next requests matching an action name or a path. */
+interface Fault {
+  match: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+}
+
+interface Reply {
+  status: number;
+  body?: unknown;
+  raw?: { text: string; type: string };
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function send(res: ServerResponse, reply: Reply, head = false) {
+  if (reply.raw !== undefined) {
+    res.writeHead(reply.status, { 'Content-Type': reply.raw.type, 'Content-Length': Buffer.byteLength(reply.raw.text) });
+    res.end(head ? undefined : reply.raw.text);
+    return;
+  }
+  sendJson(res, reply.status, reply.body ?? {});
+}
+
+function loopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads a body up to `limit` bytes; a longer one is refused without reading the rest. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) return Promise.reject(new Refusal(413, 'The request body is too large.'));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Refusal(413, 'The request body is too large.'));
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') refuse(415, 'Send the body as application/json.');
+  const raw = (await readBody(req, limit)).toString('utf8');
+  if (raw.trim() === '') refuse(400, 'The body is empty.');
+  try {
+    return JSON.parse(raw);
+  } catch {
+    refuse(400, 'The body is not valid JSON.');
+  }
+}
+
+function readFault(value: unknown): Fault {
+  if (!isObject(value)) refuse(400, 'Send one fault as a JSON object.');
+  const { match, count = 1, status, body, raw, delayMs } = value;
+  if (typeof match !== 'string' || match === '') refuse(400, '"match" must name an action or a path.');
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1_000) refuse(400, '"count" must be a whole number from 1 to 1000.');
+  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+    refuse(400, '"status" must be an HTTP status from 200 to 599.');
+  }
+  if (raw !== undefined && typeof raw !== 'string') refuse(400, '"raw" must be text.');
+  if (body !== undefined && raw !== undefined) refuse(400, 'Give "body" or "raw", not both.');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120_000)) {
+    refuse(400, '"delayMs" must be a whole number of milliseconds up to 120000.');
+  }
+  return { match, remaining: count, status, body, raw, delayMs };
+}
+
+/** What a fault answers instead of the service; undefined when it only delays. */
+function faultReply(fault: Fault): Reply | undefined {
+  const replaces = fault.status !== undefined || fault.body !== undefined || fault.raw !== undefined;
+  if (!replaces && fault.delayMs !== undefined) return undefined;
+  const status = fault.status ?? (fault.body !== undefined || fault.raw !== undefined ? 200 : 500);
+  if (fault.raw !== undefined) return { status, raw: { text: fault.raw, type: 'text/html; charset=utf-8' } };
+  if (fault.body !== undefined) return { status, body: fault.body };
+  return { status, body: status < 300 ? {} : { error: `The stand-in service was told to answer ${status}.` } };
+}
+
+/** A file inside `root`, or null. Paths are resolved and must stay inside the root, links included. */
+async function staticFile(root: string, pathname: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const inside = (candidate: string) => candidate === root || candidate.startsWith(root + path.sep);
+  let target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (!inside(target)) return null;
+  try {
+    target = await fs.realpath(target);
+    if (!inside(target)) return null;
+    let info = await fs.stat(target);
+    if (info.isDirectory()) {
+      target = path.join(target, 'index.html');
+      info = await fs.stat(target);
+    }
+    return info.isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+async function serveFile(res: ServerResponse, file: string, head: boolean) {
+  const info = await fs.stat(file);
+  res.writeHead(200, {
+    'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': 'no-cache',
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+function isApiPath(pathname: string): boolean {
+  return (
+    pathname.startsWith('/.netlify/') ||
+    pathname.startsWith('/__control/') ||
+    pathname === PROMOTIONS_PATH ||
+    pathname.startsWith('/downloads/')
+  );
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  // A development server with a known sign-in path must never be reachable from the network.
+  if (!LOOPBACK_HOSTS.includes(host)) throw new Error(`The stand-in service listens on loopback only, not on ${host}.`);
+  const webRoot = options.webRoot === undefined ? undefined : await fs.realpath(path.resolve(options.webRoot));
+  const log = options.quiet ? () => {} : (line: string) => console.log(line);
+
+  let state = seed();
+  let faults: Fault[] = [];
+
+  function takeFault(keys: (string | undefined)[]): Fault | undefined {
+    const fault = faults.find((f) => keys.includes(f.match));
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining === 0) faults = faults.filter((f) => f !== fault);
+    return fault;
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    const method = req.method ?? 'GET';
+    if (pathname === '/__control/faults' && method === 'POST') {
+      const fault = readFault(await readJson(req, CONTROL_LIMIT));
+      faults.push(fault);
+      return sendJson(res, 200, { ok: true, pending: faults.length });
+    }
+    if (pathname === '/__control/faults' && method === 'GET') {
+      return sendJson(res, 200, faults.map(({ match, remaining, status, delayMs }) => ({ match, remaining, status, delayMs })));
+    }
+    if (pathname === '/__control/reset' && method === 'POST') {
+      req.resume();
+      state = seed();
+      faults = [];
+      return sendJson(res, 200, { ok: true });
+    }
+    if (pathname === '/__control/codes' && method === 'GET') {
+      return sendJson(res, 200, state.codes);
+    }
+    refuse(404, 'Unknown control path.');
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    const { pathname } = url;
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cache-Control', 'no-store');
+
+    // The app sends its own origin; a browser page of another loopback origin (the Expo dev
+    // server) is let in with CORS, and any other origin is refused.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${req.headers.host}`) {
+      if (!loopbackOrigin(origin)) refuse(403, 'Requests from this origin are not accepted.');
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Turnstile-Token, Cache-Control',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (pathname.startsWith('/__control/')) return control(req, res, pathname);
+
+    let body: unknown;
+    let multipart: Multipart | undefined;
+    if (method === 'POST') {
+      if (pathname === DOCUMENTS_PATH) {
+        if (Number(req.headers['content-length'] ?? 0) > MULTIPART_LIMIT) refuse(413, 'The request body is too large.');
+        multipart = await readMultipart(req);
+      } else if (pathname === WORKSPACE_PATH || pathname === APPLICATION_PATH) {
+        body = await readJson(req, JSON_LIMIT);
+      }
+    }
+
+    const action =
+      pathname === WORKSPACE_PATH ? actionName(method, url.searchParams, body) : multipart?.fields.get('action');
+    const fault = takeFault([pathname, action]);
+    if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    const injected = fault === undefined ? undefined : faultReply(fault);
+    if (injected !== undefined) return send(res, injected, method === 'HEAD');
+
+    const ctx: Context = { state, now: Date.now(), log };
+    const head = method === 'HEAD';
+    const readOnly = method === 'GET' || head;
+
+    switch (pathname) {
+      case WORKSPACE_PATH:
+        return sendJson(res, 200, workspace(ctx, { method, query: url.searchParams, body, headers: req.headers }));
+      case DOCUMENTS_PATH:
+        if (method === 'GET') return sendJson(res, 200, listDocuments(ctx, url.searchParams, req.headers));
+        if (multipart !== undefined) return sendJson(res, 200, uploadDocuments(ctx, multipart, req.headers));
+        break;
+      case APPLICATION_PATH:
+        if (method === 'POST') return sendJson(res, 200, submitApplication(ctx, { body, headers: req.headers }));
+        break;
+      case VERIFICATION_PATH:
+        if (readOnly) {
+          const page = verificationPage(state, url.searchParams, ctx.now);
+          res.writeHead(page.status, {
+            'Content-Type': 'text/html; charset=utf-8',
+            'Content-Length': Buffer.byteLength(page.html),
+            'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'nonce-${page.scriptNonce}'; base-uri 'none'; form-action 'none'`,
+          });
+          res.end(head ? undefined : page.html);
+          return;
+        }
+        break;
+      case PROMOTIONS_PATH:
+        if (readOnly) return send(res, { status: 200, body: state.promotions }, head);
+        break;
+      case MANIFEST_PATH:
+        if (readOnly) return send(res, { status: 200, body: releaseManifest }, head);
+        break;
+      case RELEASE_FILE:
+        if (readOnly) {
+          res.writeHead(200, {
+            'Content-Type': CONTENT_TYPES['.apk'],
+            'Content-Length': releasePackage.length,
+            'Content-Disposition': `attachment; filename="${path.posix.basename(RELEASE_FILE)}"`,
+          });
+          res.end(head ? undefined : releasePackage);
+          return;
+        }
+        break;
+      default:
+        if (isApiPath(pathname)) refuse(404, 'There is nothing at this path.');
+        if (webRoot !== undefined && readOnly) {
+          const file = await staticFile(webRoot, pathname);
+          if (file !== null) return serveFile(res, file, head);
+          // App routes ("/loans", "/loan?id=...") load the single-page app; a missing file is a 404.
+          if (path.posix.extname(pathname) === '') return serveFile(res, path.join(webRoot, 'index.html'), head);
+        }
+        refuse(404, 'There is nothing at this path.');
+    }
+    refuse(405, `${method} is not used at this path.`);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((failure: unknown) => {
+      const refusal = failure instanceof Refusal ? failure : undefined;
+      if (refusal === undefined && !options.quiet) console.error('The stand-in service failed:', failure);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // A refused body may still be arriving; closing the connection drops the rest of it.
+      if (refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
+      sendJson(res, refusal?.status ?? 500, { error: refusal?.message ?? 'The stand-in service failed. See its console.' });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    port,
+    get state() {
+      return state;
+    },
+    close() {
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive connections of clients would otherwise hold the close open.
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,157 @@
+// The stand-in for the hosted human check: a page with three buttons that post the same JSON
+// messages the real page posts, and the single-use tokens it hands out.
+import { randomBytes } from 'crypto';
+
+import { refuse } from './fields';
+import type { State, VerificationCheck } from './seed';
+
+const TOKEN_LIFETIME_MS = 5 * 60_000;
+// Unused tokens from abandoned pages are dropped oldest first beyond this many.
+const MAX_OPEN_CHECKS = 1_000;
+
+export type Purpose = VerificationCheck['purpose'];
+
+export interface Page {
+  status: number;
+  html: string;
+  /** The script nonce the page's Content-Security-Policy allows. */
+  scriptNonce: string;
+}
+
+/** JSON that can sit inside a script element: no "<" can close it early. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  body { margin: 0; font: 16px/1.5 system-ui, sans-serif; background: #f3f6f8; color: #16324a; }
+  main { max-width: 28rem; margin: 0 auto; padding: 24px 20px; }
+  h1 { color: #102a43; font-size: 1.5rem; margin: 0 0 12px; }
+  .note { color: #536774; font-size: 0.9rem; }
+  .actions { display: flex; flex-direction: column; gap: 12px; margin-top: 20px; }
+  button { min-height: 48px; border-radius: 8px; font: inherit; font-weight: 600; cursor: pointer; }
+  button.primary { background: #102a43; color: #fff; border: none; }
+  button.secondary { background: #fff; color: #102a43; border: 1px solid #c5d0d8; }
+  button:disabled { opacity: 0.5; cursor: default; }
+  button:focus-visible { outline: 3px solid #b89b58; outline-offset: 2px; }
+  #status { min-height: 1.5em; color: #236a53; }
+`;
+
+// Kept to plain ES5 and a few DOM calls: it runs in Android's web view and in the browser build's
+// iframe, and the page must not depend on anything it would have to load.
+const SCRIPT = `
+(function () {
+  var data = JSON.parse(document.getElementById('verification-data').textContent);
+  var status = document.getElementById('status');
+  var buttons = [document.getElementById('human'), document.getElementById('report-error'), document.getElementById('report-expiry')];
+  function post(message, note) {
+    var text = JSON.stringify(message);
+    // One outcome per opening, as the app takes only the first.
+    for (var i = 0; i < buttons.length; i++) buttons[i].disabled = true;
+    if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
+      window.ReactNativeWebView.postMessage(text);
+    } else {
+      window.parent.postMessage(text, '*');
+    }
+    status.textContent = note;
+  }
+  buttons[0].addEventListener('click', function () {
+    post({ nonce: data.nonce, token: data.token }, 'Verified. Returning to the app.');
+  });
+  buttons[1].addEventListener('click', function () {
+    post({ nonce: data.nonce, error: true }, 'An error was reported to the app.');
+  });
+  buttons[2].addEventListener('click', function () {
+    post({ nonce: data.nonce, expired: true }, 'An expiry was reported to the app.');
+  });
+})();
+`;
+
+function htmlDocument(title: string, body: string, scriptNonce: string, data?: object): string {
+  const dataScript =
+    data === undefined ? '' : `<script id="verification-data" type="application/json">${scriptJson(data)}</script>\n`;
+  const script = data === undefined ? '' : `<script nonce="${scriptNonce}">${SCRIPT}</script>\n`;
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style nonce="${scriptNonce}">${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+${dataScript}${script}</body>
+</html>
+`;
+}
+
+function issue(state: State, purpose: Purpose, now: number): string {
+  const token = `tvn-check-${randomBytes(24).toString('hex')}`;
+  state.checks.set(token, { purpose, expiresAt: now + TOKEN_LIFETIME_MS });
+  while (state.checks.size > MAX_OPEN_CHECKS) {
+    const oldest = state.checks.keys().next().value;
+    if (oldest === undefined) break;
+    state.checks.delete(oldest);
+  }
+  return token;
+}
+
+/** The page for one opening, read from its query: `nonce`, and `purpose` "application" or none. */
+export function verificationPage(state: State, query: URLSearchParams, now: number): Page {
+  const scriptNonce = randomBytes(16).toString('base64');
+  const problem = (message: string): Page => ({
+    status: 400,
+    scriptNonce,
+    html: htmlDocument('Security check unavailable', `<h1>Security check unavailable</h1>\n<p>${escapeHtml(message)}</p>`, scriptNonce),
+  });
+
+  for (const name of query.keys()) {
+    if (name !== 'nonce' && name !== 'purpose') return problem(`The address carries an unknown value "${name}".`);
+  }
+  const nonces = query.getAll('nonce');
+  const purposes = query.getAll('purpose');
+  if (nonces.length !== 1 || nonces[0] === '' || nonces[0].length > 200) {
+    return problem('The address must carry one nonce of at most 200 characters.');
+  }
+  if (purposes.length > 1 || (purposes.length === 1 && purposes[0] !== 'application')) {
+    return problem('The only purpose this page knows is "application".');
+  }
+  const purpose: Purpose = purposes.length === 1 ? 'application' : 'sign-in';
+  const token = issue(state, purpose, now);
+  const why =
+    purpose === 'application'
+      ? 'Confirm that you are a person to submit your loan application.'
+      : 'Confirm that you are a person to receive your sign-in code.';
+  const body = `<h1>Security check</h1>
+<p>${why}</p>
+<p class="note">This is the local stand-in for the human-verification check. Each button sends the app the answer the real check would give.</p>
+<div class="actions">
+<button type="button" id="human" class="primary">I am human</button>
+<button type="button" id="report-error" class="secondary">Report an error</button>
+<button type="button" id="report-expiry" class="secondary">Report expiry</button>
+</div>
+<p id="status" role="status" aria-live="polite"></p>`;
+  return { status: 200, scriptNonce, html: htmlDocument('Security check', body, scriptNonce, { nonce: nonces[0], token }) };
+}
+
+/**
+ * Spends a token from the "X-Turnstile-Token" header. A token counts once, for the purpose its
+ * page was opened for, within five minutes of the page load.
+ */
+export function spendCheck(state: State, header: string | string[] | undefined, purpose: Purpose, now: number): void {
+  if (typeof header !== 'string' || header === '') {
+    refuse(403, 'Complete the security check first.');
+  }
+  const check = state.checks.get(header);
+  state.checks.delete(header);
+  if (check === undefined || check.expiresAt <= now || check.purpose !== purpose) {
+    refuse(403, 'The security check expired or was already used. Please try again.');
+  }
+}

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
+
+after(closeBrowser);
+
+/** Signs in from My Loans through the verification page and the "emailed" code. */
+async function requestCode(app: Session, email: string) {
+  const { page } = app;
+  await page.getByRole('tab', { name: /My Loans/ }).click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Email my sign-in code' }).click();
+  const frame = page.frameLocator('iframe');
+  await frame.getByRole('button', { name: 'I am human' }).click();
+  await page.getByLabel('Eight digit code').waitFor();
+  const codes = await app.codes();
+  const mine = codes.filter((c) => c.email === email.toLowerCase());
+  assert.ok(mine.length > 0, 'the service emailed a code');
+  return mine[mine.length - 1].code;
+}
+
+test('a cold start shows Home inside the tab bar', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
+    const tabs = await page.getByRole('tab').allInnerTexts();
+    assert.deepEqual(
+      tabs.map((t) => t.split('\n').pop()),
+      ['Home', 'My Loans', 'Calculators', 'Offers', 'Account'],
+    );
+    await audit(page);
+    await keepScreenshot(page, 'cold-start');
+  } finally {
+    await app.close();
+  }
+});
+
+test('signing in with the emailed code shows the borrower\u2019s loans', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const code = await requestCode(app, 'Borrower@Example.com');
+    await page.getByText('Enter the eight digit code sent to Borrower@Example.com. It expires in 10 minutes.').waitFor();
+    await page.getByLabel('Eight digit code').fill(code);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('412 Alder Street, Columbus, OH').waitFor();
+    await page.getByText('88 Birch Lane, Dayton, OH').waitFor();
+    await page.getByText('Recent updates').waitFor();
+    await audit(page);
+    await keepScreenshot(page, 'signed-in-loans');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a wrong code shows the service\u2019s message and keeps the code step', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const code = await requestCode(app, 'borrower@example.com');
+    const wrong = code === '00000000' ? '11111111' : '00000000';
+    await page.getByLabel('Eight digit code').fill(wrong);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    assert.notEqual((await alert.innerText()).trim(), '');
+    assert.equal(await page.getByLabel('Eight digit code').inputValue(), wrong);
+    await audit(page);
+    await keepScreenshot(page, 'wrong-code');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a calculator gives the example estimate', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: /Calculators/ }).click();
+    await page.getByRole('heading', { name: 'Calculators' }).waitFor();
+    await audit(page);
+    await page.getByRole('button', { name: 'Open Fix-and-flip analysis' }).click();
+    await page.getByRole('button', { name: 'Use example numbers' }).click();
+    await audit(page);
+    await page.getByRole('button', { name: 'Calculate estimate' }).click();
+    await page.getByRole('heading', { name: 'Your estimate' }).waitFor();
+    await page.getByText('$41,000.00').waitFor();
+    await page.getByText('67.21%').waitFor();
+    await audit(page);
+    await keepScreenshot(page, 'calculator-estimate');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the offers tab opens', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: /Offers/ }).click();
+    await page.getByRole('heading', { name: 'Financing offers' }).waitFor();
+    await audit(page);
+    await keepScreenshot(page, 'offers');
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,94 @@
+/**
+ * Browser tests drive the web build of the app in Chromium against the stand-in service, which
+ * serves both the build and the API on one origin. Each test gets a service with fresh state.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import { execFileSync } from 'child_process';
+import { existsSync, mkdirSync } from 'fs';
+import path from 'path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { startService } from '../dev-service/server';
+
+const root = path.resolve(__dirname, '..');
+const webRoot = path.join(root, 'dist', 'web');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+
+/** Chromium from the TVN_CHROMIUM setting, else the first one on PATH. */
+function chromiumPath(): string {
+  if (process.env.TVN_CHROMIUM) return process.env.TVN_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium was not found: install it or set TVN_CHROMIUM to its path.');
+}
+
+let browser: Promise<Browser> | null = null;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    // Without these, Chromium reaches for its own services at every start.
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  if (browser) await (await browser).close();
+  browser = null;
+}
+
+export interface Session {
+  page: Page;
+  url: string;
+  /** The codes the service has "emailed" so far, newest last. */
+  codes(): Promise<{ email: string; code: string }[]>;
+  close(): Promise<void>;
+}
+
+export async function openApp(route = '/'): Promise<Session> {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error('The web build is missing: run `npm run build:web` first.');
+  }
+  const service = await startService({ port: 0, webRoot, quiet: true });
+  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  await page.goto(service.url + route);
+  return {
+    page,
+    url: service.url,
+    async codes() {
+      const reply = await fetch(`${service.url}/__control/codes`);
+      return (await reply.json()) as { email: string; code: string }[];
+    },
+    async close() {
+      await context.close();
+      await service.close();
+      if (failures.length > 0) throw new Error(`The page threw: ${failures.join('; ')}`);
+    },
+  };
+}
+
+/** Fails on serious or critical accessibility findings of the page as it stands. */
+export async function audit(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length > 0) {
+    const lines = bad.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`);
+    throw new Error(`Accessibility findings:\n${lines.join('\n')}`);
+  }
+}
+
+/** Keeps the last screen of a path for people to look at. */
+export async function keepScreenshot(page: Page, name: string) {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`), fullPage: true });
+}
