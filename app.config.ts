@@ -31,6 +31,8 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      // The network module reads Wi-Fi details the app never asks for; connectivity needs only network state.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {
