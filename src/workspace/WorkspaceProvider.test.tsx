@@ -162,7 +162,7 @@ describe('sessions', () => {
     storeSession();
     const app = start();
     await waitFor(() => expect(shown()).toContain('data:a@b.example'));
-    phone.tap({ id: 'n0', data: { url: '/loans' } });
+    act(() => phone.tap({ id: 'n0', data: { url: '/loans' } }));
     await waitFor(() => expect(app.getPathname()).toBe('/loans'));
     await act(() => workspace.logout());
     expect(app.getPathname()).toBe('/');
@@ -199,6 +199,8 @@ describe('notification taps', () => {
     phone.launch = { id: 'n7', data: { url: '/anything#promotions' } };
     const push = jest.spyOn(router, 'push');
     const app = start();
+    // The launch response is routed as soon as the platform answers, right after the first render.
+    await act(async () => {});
     await waitFor(() => expect(app.getPathname()).toBe('/offers'));
     act(() => phone.tap({ id: 'n7', data: { url: '/anything#promotions' } }));
     await settle();
