@@ -18,7 +18,7 @@ describe('formatValue', () => {
     expect(formatValue(value, format)).toBe(text);
   });
 
-  // Only values that are exact halves as doubles are ties; 1.005 is stored just below one.
+  // A figure rounds as it prints: 1.005 is stored just below 1.005 but reads, and rounds, as 1.005.
   test.each([
     [1.125, 'ratio', '1.13x'],
     [-1.125, 'ratio', '-1.13x'],
@@ -26,8 +26,11 @@ describe('formatValue', () => {
     [-0.125, 'money', '-$0.13'],
     [2.375, 'percent', '2.38%'],
     [1000.625, 'money', '$1,000.63'],
-    [1.005, 'money', '$1.00'],
-    [2.675, 'percent', '2.67%'],
+    [1.005, 'money', '$1.01'],
+    [2.675, 'percent', '2.68%'],
+    [0.005, 'money', '$0.01'],
+    [0.004999, 'money', '$0.00'],
+    [2.5e-7, 'ratio', '0.00x'],
   ] as const)('halfway case %p as %s reads %s', (value, format, text) => {
     expect(formatValue(value, format)).toBe(text);
   });

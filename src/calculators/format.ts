@@ -17,27 +17,19 @@ export function formatValue(value: number | null | undefined, format: ValueForma
 }
 
 /**
- * A finite, non-negative double times 100, rounded to an integer with exact ties away from zero.
- * Worked out from the double's bits because engines disagree on toFixed's ties (some round them
- * to even) and toFixed turns to exponent notation from 1e21, which a large percentage can reach.
+ * A finite, non-negative number times 100, rounded to an integer with halves away from zero.
+ * Rounds the shortest decimal that reads back as the same number, as the platform's en-US
+ * formatting does, so a figure that prints as 1.005 shows as 1.01. Done on the digits rather than
+ * with toFixed, whose ties differ between engines and which turns to exponent notation at 1e21.
  */
 function hundredths(magnitude: number): bigint {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, magnitude);
-  const high = view.getUint32(0);
-  const low = view.getUint32(4);
-  const biased = high >>> 20;
-  let mantissa = (BigInt(high & 0xfffff) << 32n) | BigInt(low);
-  // Subnormals have no implicit leading bit and the smallest exponent.
-  let exponent = -1074;
-  if (biased > 0) {
-    mantissa |= 1n << 52n;
-    exponent = biased - 1075;
-  }
-  const scaled = mantissa * 100n;
-  if (exponent >= 0) return scaled << BigInt(exponent);
-  const shift = BigInt(-exponent);
-  const whole = scaled >> shift;
-  const rest = scaled - (whole << shift);
-  return (rest << 1n) >= (1n << shift) ? whole + 1n : whole;
+  const [mantissa, exponent = '0'] = String(magnitude).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  // How many of the digits stand before the decimal point once the value is multiplied by 100.
+  const before = whole.length + Number(exponent) + 2;
+  if (before < 0) return 0n;
+  const padded = digits.padEnd(before + 1, '0');
+  const kept = BigInt(padded.slice(0, before) || '0');
+  return padded[before] >= '5' ? kept + 1n : kept;
 }

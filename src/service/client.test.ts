@@ -258,6 +258,44 @@ describe('stored session', () => {
     expect(__store.get(KEY)).toBe(before);
   });
 
+  test.each([null, 'tvn_x', 42])('a reply of %j is no session', async (reply) => {
+    await expect(saveSession(reply)).rejects.toThrow('Sign-in could not be verified.');
+  });
+
+  /** Holds the next store read after it has read, until the returned function is called. */
+  function holdNextRead(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    mocked(SecureStore.getItemAsync).mockImplementationOnce(async (key: string) => {
+      const text = __store.get(key) ?? null;
+      await held;
+      return text;
+    });
+    return release;
+  }
+
+  test('a record read before a sign-out is not adopted', async () => {
+    __store.set(KEY, JSON.stringify({ token: TOKEN_A, expiresAt: now + 1000 }));
+    const release = holdNextRead();
+    const restoring = restoreSession();
+    await clearSession();
+    release();
+    await expect(restoring).resolves.toBe(false);
+    expect(hasSession()).toBe(false);
+  });
+
+  test('a record read before a new sign-in does not replace it', async () => {
+    __store.set(KEY, JSON.stringify({ token: TOKEN_A, expiresAt: now + 1000 }));
+    const release = holdNextRead();
+    const restoring = restoreSession();
+    await saveSession({ token: TOKEN_B, expiresAt: new Date(now + 5000).toISOString() });
+    release();
+    await expect(restoring).resolves.toBe(true);
+    service.on('/x', { body: {} });
+    await request('/x');
+    expect(service.last()!.headers.Authorization).toBe(`Bearer ${TOKEN_B}`);
+  });
+
   test('a failed write leaves the token as it was', async () => {
     mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('disk full'));
     await expect(saveSession({ token: TOKEN_A, expiresAt: '2026-06-02T00:00:00Z' })).rejects.toThrow('disk full');

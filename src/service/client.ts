@@ -18,6 +18,9 @@ const TOKEN_FORM = /^tvn_[0-9a-f]{64}$/;
 
 let token = '';
 let expired: () => void = () => {};
+// Counts sign-ins and sign-outs, so that a stored record read before one of them is not taken
+// for the session that followed it.
+let changes = 0;
 
 export interface RequestOptions {
   method?: string;
@@ -123,6 +126,7 @@ export function setExpiredHandler(handler: () => void): void {
 }
 
 export async function restoreSession(): Promise<boolean> {
+  const started = changes;
   let record: { token?: unknown; expiresAt?: unknown } | null = null;
   try {
     const text = await readSecure(SESSION_KEY);
@@ -130,6 +134,8 @@ export async function restoreSession(): Promise<boolean> {
   } catch {
     record = null;
   }
+  // Signed in or out while the store was read: what was read is already out of date.
+  if (changes !== started) return hasSession();
   if (
     record !== null &&
     typeof record === 'object' &&
@@ -145,16 +151,22 @@ export async function restoreSession(): Promise<boolean> {
   return false;
 }
 
-export async function saveSession(reply: { token?: unknown; expiresAt?: unknown }): Promise<void> {
-  const expiresAt = typeof reply.expiresAt === 'string' ? Date.parse(reply.expiresAt) : NaN;
-  if (typeof reply.token !== 'string' || !TOKEN_FORM.test(reply.token) || !(expiresAt > Date.now())) {
+export async function saveSession(reply: unknown): Promise<void> {
+  const { token: next, expiresAt: until } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
+    token?: unknown;
+    expiresAt?: unknown;
+  };
+  const expiresAt = typeof until === 'string' ? Date.parse(until) : NaN;
+  if (typeof next !== 'string' || !TOKEN_FORM.test(next) || !(expiresAt > Date.now())) {
     throw new Error('Sign-in could not be verified.');
   }
-  await writeSecure(SESSION_KEY, JSON.stringify({ token: reply.token, expiresAt }));
-  token = reply.token;
+  await writeSecure(SESSION_KEY, JSON.stringify({ token: next, expiresAt }));
+  changes += 1;
+  token = next;
 }
 
 export async function clearSession(): Promise<void> {
+  changes += 1;
   token = '';
   await deleteSecure(SESSION_KEY);
 }
