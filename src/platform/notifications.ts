@@ -4,7 +4,12 @@ import type { NotificationTap, Notifications as Contract } from './types';
 
 function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   const request = response.notification.request;
-  return { id: request.identifier, data: (request.content.data ?? {}) as Record<string, unknown> };
+  const content = (request.content.data ?? {}) as Record<string, unknown>;
+  // A plain FCM data message keeps its keys on the remote message; only a JSON "body" key is
+  // unpacked into the content's data.
+  const trigger = request.trigger as { remoteMessage?: { data?: Record<string, unknown> } } | null;
+  const remote = trigger?.remoteMessage?.data;
+  return { id: request.identifier, data: content.url === undefined && remote ? { ...remote, ...content } : content };
 }
 
 export const notifications = {

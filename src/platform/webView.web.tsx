@@ -30,8 +30,10 @@ function sameOrigin(address: string, origin: string): boolean {
  * The address of the page that posted a message: the origin the browser vouches for, with the path
  * of the frame's page where it can be read, else of the address the frame was opened with.
  */
-function postingPage(origin: string, frame: HTMLIFrameElement, src: string): string {
+function postingPage(origin: string, frame: HTMLIFrameElement, src: string, moved: boolean): string {
   const here = readableAddress(frame);
+  // Once the frame has moved on to a page the app cannot read, it no longer knows which page speaks.
+  if (here === null && moved) return '';
   const shown = here !== null && sameOrigin(here, origin) ? here : src;
   try {
     const url = new URL(shown);
@@ -48,6 +50,8 @@ function postingPage(origin: string, frame: HTMLIFrameElement, src: string): str
  */
 export function VerificationFrame({ uri, allowNavigation, onPageMessage, onLoadError }: VerificationFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const loads = useRef(0);
+  const moved = useRef(false);
   const allowed = allowNavigation(uri);
 
   // A layout effect, so the listeners are in place before the browser can deliver anything.
@@ -58,7 +62,7 @@ export function VerificationFrame({ uri, allowNavigation, onPageMessage, onLoadE
       const page = element.contentWindow;
       // Only the frame's own page speaks: not the app's window, other windows or frames inside the page.
       if (page === null || event.source !== page) return;
-      onPageMessage(postingPage(event.origin, element, uri), event.data);
+      onPageMessage(postingPage(event.origin, element, uri, moved.current), event.data);
     };
     // Browsers seldom report a failed frame load, but where one does, it ends the page.
     const onError = () => onLoadError();
@@ -74,10 +78,13 @@ export function VerificationFrame({ uri, allowNavigation, onPageMessage, onLoadE
 
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     const here = readableAddress(event.currentTarget);
+    // The empty document every frame starts with is no navigation.
+    if (here === 'about:blank') return;
+    if (here === null && loads.current > 0) moved.current = true;
+    loads.current += 1;
     // A browser cannot hold a frame's navigation back, so one that lands outside the filter ends the
-    // page as a failed load. Pages on other origins cannot be read and are left to the sandbox; the
-    // empty document every frame starts with is no navigation.
-    if (here !== null && here !== 'about:blank' && !allowNavigation(here)) onLoadError();
+    // page as a failed load. Pages on other origins cannot be read and are left to the sandbox.
+    if (here !== null && !allowNavigation(here)) onLoadError();
   };
 
   // A DOM element: react-native-web renders it as it is.
