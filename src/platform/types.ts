@@ -70,3 +70,37 @@ export interface VerificationFrameProps {
   /** The page could not be loaded. */
   onLoadError(): void;
 }
+
+/** Bytes read from an opened file; only the variant that read it can stage it. */
+export interface FilePart {
+  /** How many bytes the read actually returned, which is less than asked at the end of the file. */
+  readonly size: number;
+}
+
+/** A file opened for reading from its start, one part after another. */
+export interface OpenedFile {
+  /** Reads up to `length` bytes, continuing where the previous read stopped. */
+  read(length: number): Promise<FilePart>;
+  /** Releases the file; safe to call more than once. */
+  close(): Promise<void>;
+}
+
+/** A part kept where a multipart request can take it from, until it is removed. */
+export interface StagedPart {
+  appendTo(form: FormData, field: string, filename: string, type: string): void;
+  /** Deletes the staged copy; a copy already gone is not an error. */
+  remove(): Promise<void>;
+}
+
+/** The device files a document upload reads, stages and cleans up. */
+export interface Files {
+  /** Where the app's own copies live; a location that begins with it may be deleted. */
+  cacheDirectory(): string;
+  /** The file's size in bytes, or null when there is no readable file at `uri`. */
+  sizeOf(uri: string): Promise<number | null>;
+  open(uri: string): Promise<OpenedFile>;
+  /** Keeps the part under `name` in the cache so that a request can send it. */
+  stage(name: string, part: FilePart): Promise<StagedPart>;
+  /** Deletes the file at `uri`; a file already gone is not an error. */
+  remove(uri: string): Promise<void>;
+}

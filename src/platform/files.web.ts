@@ -1,0 +1,81 @@
+import type { FilePart, Files, OpenedFile, StagedPart } from './types';
+
+// Parts carry their Blob out of callers' sight, so a part can only be staged by the module
+// that read it.
+const blobOf = new WeakMap<FilePart, Blob>();
+
+function partOf(blob: Blob): FilePart {
+  const part = { size: blob.size };
+  blobOf.set(part, blob);
+  return part;
+}
+
+// A browser has no cache directory: object URLs of this page's origin, which only the app
+// itself makes (the document picker's copies among them), stand in for it.
+function cacheDirectory(): string {
+  return typeof location === 'undefined' ? 'blob:' : `blob:${location.origin}/`;
+}
+
+async function blobAt(uri: string): Promise<Blob> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`No file at ${uri}.`);
+  return response.blob();
+}
+
+async function openFile(uri: string): Promise<OpenedFile> {
+  let blob: Blob | null;
+  try {
+    blob = await blobAt(uri);
+  } catch (cause) {
+    throw new Error('The selected file could not be opened.', { cause });
+  }
+  let offset = 0;
+  return {
+    async read(length) {
+      if (!blob) throw new Error('The file is already closed.');
+      // A slice only refers to the file's bytes; nothing is copied until a request sends it.
+      const part = blob.slice(offset, offset + length);
+      offset += part.size;
+      return partOf(part);
+    },
+    async close() {
+      blob = null;
+    },
+  };
+}
+
+function stagePart(part: FilePart): StagedPart {
+  let blob = blobOf.get(part) ?? null;
+  if (!blob) throw new Error('Only a part read by this app can be staged.');
+  return {
+    appendTo(form, field, filename, type) {
+      if (!blob) throw new Error('This part has already been removed.');
+      // Slicing the whole Blob again is how a Blob takes a content type without copying its bytes.
+      form.append(field, blob.slice(0, blob.size, type), filename);
+    },
+    async remove() {
+      blob = null;
+    },
+  };
+}
+
+export const files = {
+  cacheDirectory,
+  async sizeOf(uri) {
+    try {
+      return (await blobAt(uri)).size;
+    } catch {
+      // A revoked or unreachable location has no size to report; callers treat it as unreadable.
+      return null;
+    }
+  },
+  open: openFile,
+  // Staged parts stay in memory under no name: a browser has no disk to stage them on.
+  async stage(name, part) {
+    return stagePart(part);
+  },
+  async remove(uri) {
+    // Only the app's own object URLs are released; any other location is not the app's to end.
+    if (uri.startsWith(cacheDirectory())) URL.revokeObjectURL(uri);
+  },
+} satisfies Files;
