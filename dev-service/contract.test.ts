@@ -5,6 +5,7 @@
 import { createHash, randomBytes, randomUUID } from 'crypto';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
+import http from 'http';
 import path from 'path';
 import vm from 'vm';
 
@@ -748,6 +749,25 @@ describe('feeds and the release', () => {
 // ---- faults and reset ----
 
 describe('control path', () => {
+  test.each([
+    ['another site pointed at this machine', 'evil.example', 421],
+    ['the loopback address', '127.0.0.1', 200],
+    ['localhost', 'localhost', 200],
+  ])('a request addressed to %s is answered with %i', async (_, name, status) => {
+    // fetch sets Host from the URL, so the request is made by hand with the name it claims.
+    const reply = await new Promise<number>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port: service.port, path: '/__control/codes', headers: { Host: `${name}:${service.port}` } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(reply).toBe(status);
+  });
+
   test('a fault answers its status and body for as many calls as it counts, then the service answers again', async () => {
     await signIn();
     await fault({ match: 'dashboard', count: 2, status: 503, body: { error: 'Down for maintenance.' } });

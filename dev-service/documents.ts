@@ -167,7 +167,8 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     category,
     requestId,
     sha256: createHash('sha256').update(bytes).digest('hex'),
-    bytes,
+    // Long demo and test runs keep only what proves the assembly, not the files themselves.
+    size: bytes.length,
   };
   const files = who.account.files.get(loan.id) ?? [];
   files.unshift(file);

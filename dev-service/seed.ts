@@ -31,7 +31,8 @@ export interface StoredFile {
   category: string;
   requestId: string;
   sha256: string;
-  bytes: Buffer;
+  /** The file's length; its bytes are not kept, only their digest. */
+  size: number;
 }
 
 /** A saved draft or profile. Ids are unique across accounts; `owner` says whose it is. */
@@ -366,7 +367,7 @@ function sampleFile(filename: string, at: number, category: string, requestId: s
     category,
     requestId,
     sha256: createHash('sha256').update(bytes).digest('hex'),
-    bytes,
+    size: bytes.length,
   };
 }
 

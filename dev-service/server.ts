@@ -119,6 +119,10 @@ function send(res: ServerResponse, reply: Reply, head = false) {
   sendJson(res, reply.status, reply.body ?? {});
 }
 
+function loopbackHost(header: string | undefined, port: number): boolean {
+  return header !== undefined && ['127.0.0.1', 'localhost', '[::1]'].some((name) => header === `${name}:${port}`);
+}
+
 function loopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
@@ -224,7 +228,10 @@ async function serveFile(res: ServerResponse, file: string, head: boolean) {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A file that goes away between the look and the read ends this reply, not the server.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 function isApiPath(pathname: string): boolean {
@@ -245,6 +252,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   let state = seed();
   let faults: Fault[] = [];
+  // Known once the server listens; no request arrives before then.
+  let port = 0;
 
   function takeFault(keys: (string | undefined)[]): Fault | undefined {
     const fault = faults.find((f) => keys.includes(f.match));
@@ -282,6 +291,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const { pathname } = url;
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cache-Control', 'no-store');
+
+    // Only names of this machine may address the service: a page of another site whose name was
+    // pointed at 127.0.0.1 would otherwise pass as same-origin and reach the sign-in codes.
+    if (!loopbackHost(req.headers.host, port)) refuse(421, 'This service answers only to its loopback address.');
 
     // The app sends its own origin; a browser page of another loopback origin (the Expo dev
     // server) is let in with CORS, and any other origin is refused.
@@ -340,7 +353,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           res.writeHead(page.status, {
             'Content-Type': 'text/html; charset=utf-8',
             'Content-Length': Buffer.byteLength(page.html),
-            'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'nonce-${page.scriptNonce}'; base-uri 'none'; form-action 'none'`,
+            'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'nonce-${page.scriptNonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*`,
           });
           res.end(head ? undefined : page.html);
           return;
@@ -397,7 +410,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {

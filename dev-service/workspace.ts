@@ -133,8 +133,8 @@ function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
     if (id === undefined) refuse(400, 'A draft is saved under the id the app made for it.');
     if (input.page !== 'LoanApp.html') refuse(400, 'Only drafts of the page "LoanApp.html" are saved here.');
   }
-  const name = text(input.name, 'name', { min: 1, max: 300 });
-  if (name.trim() === '') refuse(400, 'Give the saved item a name.');
+  // A draft may be named after its street as typed, white space and all, up to an answer's length.
+  const name = text(input.name, 'name', { min: 1, max: 3_000 });
   const values = answers(input.values, kind);
   const existing = id === undefined ? undefined : ctx.state.records.get(id);
 
