@@ -13,3 +13,8 @@ export class ServiceError extends Error {
     if (status !== undefined) this.status = status;
   }
 }
+
+/** The text to show for a failure: its own message, or the general request to try again. */
+export function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : 'Please try again.';
+}

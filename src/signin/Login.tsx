@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { randomHex, randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { BASE } from '../service/client';
+import { messageOf } from '../service/ServiceError';
 import { trimSpace, WHITE_SPACE } from '../text';
 import { Button, Card, Field, styles } from '../ui/kit';
 import { digest } from '../workspace/device';
@@ -26,9 +27,6 @@ export function looksLikeEmail(text: string): boolean {
 
 const CODE_FORM = /^[0-9]{8}$/;
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Please try again.';
-}
 
 /** The sign-in card: an emailed code after a human-verification page. */
 export function Login() {

@@ -7,6 +7,7 @@ import { notifications } from '../platform/notifications';
 import type { NotificationTap } from '../platform/types';
 import { actions } from '../service/actions';
 import { clearSession, hasSession, restoreSession, saveSession, setExpiredHandler } from '../service/client';
+import { messageOf } from '../service/ServiceError';
 import type { Dashboard, SessionReply } from '../service/records';
 import { diagnostic, forgetPush, installId, pushEndpoint, registerPush } from './device';
 
@@ -37,9 +38,6 @@ const EXPIRED = 'Your session expired. Please sign in again.';
 const NOTICE_FORM = /^[0-9a-f]{64}$/;
 const ignore = () => {};
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Please try again.';
-}
 
 /**
  * The workspace's rules without React: the session era, the dashboard loads, sign-in and

@@ -24,6 +24,8 @@ jest.mock('../platform/deviceInfo', () => ({
 }));
 
 const mocked = (fn: unknown) => fn as jest.Mock;
+// The phone the mock above describes; tests that change it get it back before the next one.
+const phone = deviceInfo();
 const MANIFEST = '/downloads/android-release.json';
 const UNAVAILABLE = 'Update information is unavailable. Please try again.';
 const CONNECTION = 'Could not check for updates. Check your connection and try again.';
@@ -136,14 +138,7 @@ describe('UpdateProvider', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date('2025-03-01T09:00:00Z') });
     jest.clearAllMocks();
-    mocked(deviceInfo).mockReturnValue({
-      osVersion: '14',
-      model: 'Pixel 8',
-      manufacturer: 'Google',
-      apiLevel: 34,
-      appVersion: '1.4.0',
-      buildNumber: '14',
-    });
+    mocked(deviceInfo).mockReturnValue(phone);
     mocked(openExternal).mockResolvedValue(undefined);
     service = fakeService().install();
     service.on(MANIFEST, { body: release });
