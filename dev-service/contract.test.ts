@@ -18,7 +18,14 @@ jest.mock('../src/platform/notifications', () => require('../src/test/fakeNotifi
 jest.mock('../src/platform/crypto', () => require('../src/test/nodeCrypto'));
 jest.mock('../src/platform/network', () => ({ isOnline: jest.fn(async () => true) }));
 jest.mock('../src/platform/deviceInfo', () => ({
-  deviceInfo: () => ({ osVersion: '15', model: 'Pixel 9', manufacturer: 'Google', apiLevel: 35, appVersion: '1.0.0', buildNumber: '1' }),
+  deviceInfo: () => ({
+    osVersion: '15',
+    model: 'Pixel 9',
+    manufacturer: 'Google',
+    apiLevel: 35,
+    appVersion: '1.0.0',
+    buildNumber: '1',
+  }),
 }));
 
 // jest-expo's setup puts the app's native fetch in place of Node's and keeps Node's aside; these
@@ -46,7 +53,10 @@ let ServiceError: typeof import('../src/service/ServiceError').ServiceError;
 beforeAll(async () => {
   service = await startService({ port: 0, quiet: true });
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { apiBase: service.url } } } }));
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: { extra: { apiBase: service.url } } },
+    }));
     client = require('../src/service/client');
     actions = require('../src/service/actions').actions;
     device = require('../src/workspace/device');
@@ -93,7 +103,11 @@ const signInToken = async () => (await page(`nonce=${randomUUID()}`)).token;
 const applicationToken = async () => (await page(`purpose=application&nonce=${randomUUID()}`)).token;
 
 async function emailedCode(email: string): Promise<string> {
-  const codes = (await (await fetch(`${service.url}/__control/codes`)).json()) as { email: string; code: string; at: string }[];
+  const codes = (await (await fetch(`${service.url}/__control/codes`)).json()) as {
+    email: string;
+    code: string;
+    at: string;
+  }[];
   const mine = codes.filter((c) => c.email === email);
   return mine[mine.length - 1].code;
 }
@@ -114,12 +128,18 @@ async function signIn(email = SEED_EMAIL) {
 
 /** A POST to the workspace endpoint with a body of the test's own making. */
 const rawAction = (body: object) =>
-  client.request(WORKSPACE, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  client.request(WORKSPACE, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const refused = (status: number, message?: string | RegExp) =>
   expect.objectContaining({
     status,
-    ...(message === undefined ? {} : { message: typeof message === 'string' ? message : expect.stringMatching(message) }),
+    ...(message === undefined
+      ? {}
+      : { message: typeof message === 'string' ? message : expect.stringMatching(message) }),
   });
 
 // ---- sign-in ----
@@ -141,9 +161,11 @@ describe('sign-in', () => {
     expect(later.timeline?.documentWait?.overdue).toBe(true);
     expect(later.timeline?.steps?.some((s) => s.timing === 'overdue')).toBe(true);
     const early = dashboard.loans[0];
-    expect(new Set([...(early.documents?.requests ?? []), ...(early.documents?.checklist ?? [])].map((d) => d.status ?? 'none'))).toEqual(
-      new Set(['awaited', 'uploaded', 'received', 'na', 'none']),
-    );
+    expect(
+      new Set(
+        [...(early.documents?.requests ?? []), ...(early.documents?.checklist ?? [])].map((d) => d.status ?? 'none'),
+      ),
+    ).toEqual(new Set(['awaited', 'uploaded', 'received', 'na', 'none']));
     expect(dashboard.notices.map((n) => n.kind)).toEqual(expect.arrayContaining(['promotion', 'test']));
     expect(dashboard.notices.some((n) => n.resolved)).toBe(true);
     expect(dashboard.notices.every((n) => /^[0-9a-f]{64}$/.test(n.id))).toBe(true);
@@ -154,7 +176,11 @@ describe('sign-in', () => {
         expect.objectContaining({
           id: SEED_PROFILE_ID,
           kind: 'profile',
-          values: expect.objectContaining({ firstName: 'Dana', lastName: 'Whitfield', businessName: 'Maple Street Holdings LLC' }),
+          values: expect.objectContaining({
+            firstName: 'Dana',
+            lastName: 'Whitfield',
+            businessName: 'Maple Street Holdings LLC',
+          }),
         }),
       ]),
     );
@@ -190,12 +216,18 @@ describe('sign-in', () => {
 
   test.each([
     ['without the verification header', async () => ({ headers: {} })],
-    ['with a token already spent', async () => {
-      const token = await signInToken();
-      await actions.requestCode(SEED_EMAIL, 'a'.repeat(64), token);
-      return { headers: { 'X-Turnstile-Token': token } };
-    }],
-    ['with a token made for an application', async () => ({ headers: { 'X-Turnstile-Token': await applicationToken() } })],
+    [
+      'with a token already spent',
+      async () => {
+        const token = await signInToken();
+        await actions.requestCode(SEED_EMAIL, 'a'.repeat(64), token);
+        return { headers: { 'X-Turnstile-Token': token } };
+      },
+    ],
+    [
+      'with a token made for an application',
+      async () => ({ headers: { 'X-Turnstile-Token': await applicationToken() } }),
+    ],
     ['with a made-up token', async () => ({ headers: { 'X-Turnstile-Token': 'tvn-check-0' } })],
   ])('a code request %s is refused', async (_, setup) => {
     const { headers } = await setup();
@@ -210,7 +242,9 @@ describe('sign-in', () => {
   });
 
   test('an address that is not trimmed and lower-cased is refused', async () => {
-    await expect(actions.requestCode('Borrower@Example.com', 'a'.repeat(64), await signInToken())).rejects.toEqual(refused(400));
+    await expect(actions.requestCode('Borrower@Example.com', 'a'.repeat(64), await signInToken())).rejects.toEqual(
+      refused(400),
+    );
   });
 
   test('the console shows each emailed code', async () => {
@@ -259,7 +293,9 @@ describe('sessions', () => {
   });
 
   test('a request from a foreign origin is refused; another loopback origin gets CORS', async () => {
-    const foreign = await fetch(`${service.url}${WORKSPACE}?action=dashboard`, { headers: { Origin: 'https://attacker.example' } });
+    const foreign = await fetch(`${service.url}${WORKSPACE}?action=dashboard`, {
+      headers: { Origin: 'https://attacker.example' },
+    });
     expect(foreign.status).toBe(403);
     const preflight = await fetch(`${service.url}${WORKSPACE}`, {
       method: 'OPTIONS',
@@ -275,17 +311,65 @@ describe('sessions', () => {
 
 describe('the fields of a workspace request', () => {
   test.each<[string, object, number, RegExp]>([
-    ['swapped', { action: 'preferences', promotions: false, loanUpdates: true }, 400, /in this order: action, loanUpdates, promotions/],
-    ['with an unknown one', { action: 'preferences', loanUpdates: true, promotions: false, theme: 'dark' }, 400, /Unknown field "theme"/],
+    [
+      'swapped',
+      { action: 'preferences', promotions: false, loanUpdates: true },
+      400,
+      /in this order: action, loanUpdates, promotions/,
+    ],
+    [
+      'with an unknown one',
+      { action: 'preferences', loanUpdates: true, promotions: false, theme: 'dark' },
+      400,
+      /Unknown field "theme"/,
+    ],
     ['with one missing', { action: 'message', loanId: EARLY }, 400, /Missing field "text"/],
-    ['with the action not first', { loanUpdates: true, action: 'preferences', promotions: false }, 400, /begin with the field "action"/],
-    ['with a boolean sent as text', { action: 'preferences', loanUpdates: 'true', promotions: false }, 400, /loanUpdates/],
+    [
+      'with the action not first',
+      { loanUpdates: true, action: 'preferences', promotions: false },
+      400,
+      /begin with the field "action"/,
+    ],
+    [
+      'with a boolean sent as text',
+      { action: 'preferences', loanUpdates: 'true', promotions: false },
+      400,
+      /loanUpdates/,
+    ],
     ['for an unknown action', { action: 'export-everything' }, 400, /Unknown action/],
     ['for a GET action', { action: 'dashboard' }, 405, /GET/],
-    ['of a profile with a page', { action: 'save-record', revision: 0, kind: 'profile', page: 'LoanApp.html', name: 'P', values: {} }, 400, /Unknown field "page"/],
-    ['of a draft with a tax id', { action: 'save-record', id: 'd-1', revision: 0, kind: 'draft', page: 'LoanApp.html', name: 'D', values: { ein: '12-3456789' } }, 400, /Tax IDs/],
-    ['of a profile with a deal answer', { action: 'save-record', revision: 0, kind: 'profile', name: 'P', values: { arv: '1' } }, 400, /"arv"/],
-    ['of a diagnostics report missing its device part', { action: 'diagnostics', deviceId: 'd' }, 400, /Missing field "event"/],
+    [
+      'of a profile with a page',
+      { action: 'save-record', revision: 0, kind: 'profile', page: 'LoanApp.html', name: 'P', values: {} },
+      400,
+      /Unknown field "page"/,
+    ],
+    [
+      'of a draft with a tax id',
+      {
+        action: 'save-record',
+        id: 'd-1',
+        revision: 0,
+        kind: 'draft',
+        page: 'LoanApp.html',
+        name: 'D',
+        values: { ein: '12-3456789' },
+      },
+      400,
+      /Tax IDs/,
+    ],
+    [
+      'of a profile with a deal answer',
+      { action: 'save-record', revision: 0, kind: 'profile', name: 'P', values: { arv: '1' } },
+      400,
+      /"arv"/,
+    ],
+    [
+      'of a diagnostics report missing its device part',
+      { action: 'diagnostics', deviceId: 'd' },
+      400,
+      /Missing field "event"/,
+    ],
   ])('are refused when sent %s', async (_, body, status, message) => {
     await signIn();
     await expect(rawAction(body)).rejects.toEqual(refused(status, message));
@@ -319,7 +403,9 @@ describe('workspace actions', () => {
 
   test('preferences are stored and echoed', async () => {
     await signIn();
-    await expect(actions.preferences(false, true)).resolves.toEqual({ preferences: { loanUpdates: false, promotions: true } });
+    await expect(actions.preferences(false, true)).resolves.toEqual({
+      preferences: { loanUpdates: false, promotions: true },
+    });
     expect((await actions.dashboard()).preferences).toEqual({ loanUpdates: false, promotions: true });
   });
 
@@ -351,11 +437,18 @@ describe('workspace actions', () => {
     expect(kept).toHaveLength(1);
     const { action, ...report } = kept[0].report as Record<string, unknown>;
     expect(action).toBe('diagnostics');
-    expect(report).toMatchObject({ event: 'upload_failed', route: 'upload-documents', errorType: 'Error', httpStatus: 413 });
+    expect(report).toMatchObject({
+      event: 'upload_failed',
+      route: 'upload-documents',
+      errorType: 'Error',
+      httpStatus: 413,
+    });
 
     const native = report.native as Record<string, unknown>;
     const { model, osVersion, ...rest } = native;
-    await expect(actions.diagnostics({ ...report, native: { ...rest, osVersion, model } })).rejects.toEqual(refused(400, /native report/));
+    await expect(actions.diagnostics({ ...report, native: { ...rest, osVersion, model } })).rejects.toEqual(
+      refused(400, /native report/),
+    );
     const { route, event, ...others } = report;
     await expect(actions.diagnostics({ route, event, ...others })).rejects.toEqual(refused(400, /in this order/));
   });
@@ -371,26 +464,46 @@ describe('workspace actions', () => {
 
 // ---- saved records ----
 
-const draft = (name: string, values: Record<string, string> = {}) => ({ kind: 'draft', page: 'LoanApp.html', name, values });
+const draft = (name: string, values: Record<string, string> = {}) => ({
+  kind: 'draft',
+  page: 'LoanApp.html',
+  name,
+  values,
+});
 
 describe('saved records', () => {
   test('a new draft starts at revision 0, each save moves it on, and a stale revision is refused', async () => {
     await signIn();
     const id = randomUUID();
-    await expect(actions.saveRecord({ id, revision: 0, ...draft('Deal', { firstName: 'Dana' }) })).resolves.toMatchObject({ revision: 1 });
-    await expect(actions.saveRecord({ id, revision: 1, ...draft('Deal', { firstName: 'Dana', lastName: 'W' }) })).resolves.toMatchObject({ revision: 2 });
+    await expect(
+      actions.saveRecord({ id, revision: 0, ...draft('Deal', { firstName: 'Dana' }) }),
+    ).resolves.toMatchObject({ revision: 1 });
+    await expect(
+      actions.saveRecord({ id, revision: 1, ...draft('Deal', { firstName: 'Dana', lastName: 'W' }) }),
+    ).resolves.toMatchObject({ revision: 2 });
     await expect(actions.saveRecord({ id, revision: 1, ...draft('Older') })).rejects.toEqual(refused(409));
 
     const stored = await actions.record(id);
     expect(stored.revision).toBe(2);
     expect(Object.keys(stored.value)).toEqual(['kind', 'page', 'name', 'values']);
     expect(stored.value).toEqual(draft('Deal', { firstName: 'Dana', lastName: 'W' }));
-    expect((await actions.dashboard()).records[0]).toMatchObject({ id, kind: 'draft', name: 'Deal', page: 'LoanApp.html', revision: 2 });
+    expect((await actions.dashboard()).records[0]).toMatchObject({
+      id,
+      kind: 'draft',
+      name: 'Deal',
+      page: 'LoanApp.html',
+      revision: 2,
+    });
   });
 
   test('a new profile goes without an id and the service gives it one', async () => {
     await signIn();
-    const reply = (await actions.saveRecord({ revision: 0, kind: 'profile', name: 'Second LLC', values: { firstName: 'Dana', lastName: 'W' } })) as {
+    const reply = (await actions.saveRecord({
+      revision: 0,
+      kind: 'profile',
+      name: 'Second LLC',
+      values: { firstName: 'Dana', lastName: 'W' },
+    })) as {
       id: string;
       revision: number;
     };
@@ -398,9 +511,9 @@ describe('saved records', () => {
     const listed = (await actions.dashboard()).records.find((r) => r.id === reply.id);
     expect(listed).toMatchObject({ kind: 'profile', name: 'Second LLC', values: { firstName: 'Dana', lastName: 'W' } });
     expect(listed).not.toHaveProperty('page');
-    await expect(actions.saveRecord({ id: SEED_PROFILE_ID, revision: 1, kind: 'profile', name: 'Stale', values: {} })).rejects.toEqual(
-      refused(409),
-    );
+    await expect(
+      actions.saveRecord({ id: SEED_PROFILE_ID, revision: 1, kind: 'profile', name: 'Stale', values: {} }),
+    ).rejects.toEqual(refused(409));
   });
 
   test("the app's draft writer keeps a draft in step and stops at another device's change", async () => {
@@ -425,13 +538,16 @@ describe('saved records', () => {
 
   test.each([
     ['an unknown id', () => 'no-such-record'],
-    ["another account's record", async () => {
-      await signIn('other@example.org');
-      const id = randomUUID();
-      await actions.saveRecord({ id, revision: 0, ...draft('Theirs') });
-      await signIn();
-      return id;
-    }],
+    [
+      "another account's record",
+      async () => {
+        await signIn('other@example.org');
+        const id = randomUUID();
+        await actions.saveRecord({ id, revision: 0, ...draft('Theirs') });
+        await signIn();
+        return id;
+      },
+    ],
   ])('record of %s is 404', async (_, setup) => {
     await signIn();
     const id = await setup();
@@ -517,26 +633,46 @@ describe('document upload', () => {
   });
 
   test.each<[string, (id: string) => Promise<unknown>, number, RegExp]>([
-    ['a missing part', async (id) => {
-      await upload(part(id, 0, Buffer.alloc(PART_SIZE, 1)));
-      await upload(part(id, 2, Buffer.from('end')));
-      return upload(finish(id, 3));
-    }, 400, /Part 2 of 3 was not received/],
-    ['a short part before the last', async (id) => {
-      await upload(part(id, 0, Buffer.from('short')));
-      await upload(part(id, 1, Buffer.from('end')));
-      return upload(finish(id, 2));
-    }, 400, /Part 1 of 2 is incomplete/],
-    ['more parts than it names', async (id) => {
-      await upload(part(id, 0, Buffer.alloc(PART_SIZE, 1)));
-      await upload(part(id, 1, Buffer.from('end')));
-      return upload(finish(id, 1));
-    }, 400, /More than 1 parts/],
+    [
+      'a missing part',
+      async (id) => {
+        await upload(part(id, 0, Buffer.alloc(PART_SIZE, 1)));
+        await upload(part(id, 2, Buffer.from('end')));
+        return upload(finish(id, 3));
+      },
+      400,
+      /Part 2 of 3 was not received/,
+    ],
+    [
+      'a short part before the last',
+      async (id) => {
+        await upload(part(id, 0, Buffer.from('short')));
+        await upload(part(id, 1, Buffer.from('end')));
+        return upload(finish(id, 2));
+      },
+      400,
+      /Part 1 of 2 is incomplete/,
+    ],
+    [
+      'more parts than it names',
+      async (id) => {
+        await upload(part(id, 0, Buffer.alloc(PART_SIZE, 1)));
+        await upload(part(id, 1, Buffer.from('end')));
+        return upload(finish(id, 1));
+      },
+      400,
+      /More than 1 parts/,
+    ],
     ['no parts at all', (id) => upload(finish(id, 0)), 400, /empty/],
-    ['another destination than its parts', async (id) => {
-      await upload(part(id, 0, Buffer.from('one')));
-      return upload(finish(id, 1, destination(LATER, 'other', '')));
-    }, 400, /another destination/],
+    [
+      'another destination than its parts',
+      async (id) => {
+        await upload(part(id, 0, Buffer.from('one')));
+        return upload(finish(id, 1, destination(LATER, 'other', '')));
+      },
+      400,
+      /another destination/,
+    ],
   ])('finalize refuses %s', async (_, run, status, message) => {
     await signIn();
     await expect(run(randomUUID())).rejects.toEqual(refused(status, message));
@@ -544,15 +680,23 @@ describe('document upload', () => {
   });
 
   test.each<[string, () => Entry[], number]>([
-    ['its fields in another order', () => {
-      const entries = part(randomUUID(), 0, Buffer.from('x'));
-      return [...entries.slice(0, 4), entries[5], entries[4], entries[6]];
-    }, 400],
+    [
+      'its fields in another order',
+      () => {
+        const entries = part(randomUUID(), 0, Buffer.from('x'));
+        return [...entries.slice(0, 4), entries[5], entries[4], entries[6]];
+      },
+      400,
+    ],
     ['more than 2 MiB', () => part(randomUUID(), 0, Buffer.alloc(PART_SIZE + 1)), 413],
     ['an index past 50 parts', () => part(randomUUID(), 50, Buffer.from('x')), 400],
     ['no bytes', () => part(randomUUID(), 0, Buffer.alloc(0)), 400],
     ['a loan of another borrower', () => part(randomUUID(), 0, Buffer.from('x'), destination('TR-00001')), 404],
-    ['a closed request', () => part(randomUUID(), 0, Buffer.from('x'), destination(LATER, 'receipts', 'req-birch-appraisal-fee')), 400],
+    [
+      'a closed request',
+      () => part(randomUUID(), 0, Buffer.from('x'), destination(LATER, 'receipts', 'req-birch-appraisal-fee')),
+      400,
+    ],
   ])('a part with %s is refused', async (_, entries, status) => {
     await signIn();
     await expect(upload(entries())).rejects.toEqual(refused(status));
@@ -561,7 +705,9 @@ describe('document upload', () => {
   test('the listing needs a session and one loan id', async () => {
     await expect(actions.documents(EARLY)).rejects.toEqual(refused(401));
     await signIn();
-    await expect(actions.documents(EARLY)).resolves.toEqual({ files: expect.arrayContaining([expect.objectContaining({ filename: 'bank-statements.pdf' })]) });
+    await expect(actions.documents(EARLY)).resolves.toEqual({
+      files: expect.arrayContaining([expect.objectContaining({ filename: 'bank-statements.pdf' })]),
+    });
     await expect(client.request(`${DOCUMENTS}?app=${EARLY}&app=${LATER}`)).rejects.toEqual(refused(400));
   });
 });
@@ -589,36 +735,59 @@ describe('application submission', () => {
     await signIn();
     const { id } = await submit(SEED_DRAFT_ID, 3, await applicationToken(), signature, '12-3456789');
     const dashboard = await actions.dashboard();
-    expect(dashboard.loans[0]).toMatchObject({ id, subject: '27 Maple Avenue, Columbus, OH', status: 'Application received' });
+    expect(dashboard.loans[0]).toMatchObject({
+      id,
+      subject: '27 Maple Avenue, Columbus, OH',
+      status: 'Application received',
+    });
     expect(dashboard.loans[0].documents?.requests?.length).toBeGreaterThan(0);
 
     const stored = await actions.record(SEED_DRAFT_ID);
     expect(stored.value.submittedId).toBe(id);
     expect(stored.value.values).not.toHaveProperty('ein');
     const record = service.state.submissions[0].record;
-    expect(record).toMatchObject({ ein: '12-3456789', email: SEED_EMAIL, signature_name: 'dana WHITFIELD', submission_channel: 'native_android' });
+    expect(record).toMatchObject({
+      ein: '12-3456789',
+      email: SEED_EMAIL,
+      signature_name: 'dana WHITFIELD',
+      submission_channel: 'native_android',
+    });
 
     await expect(submit(SEED_DRAFT_ID, 3, await applicationToken())).resolves.toEqual({ id });
     expect((await actions.dashboard()).loans).toHaveLength(3);
-    await expect(actions.saveRecord({ id: SEED_DRAFT_ID, revision: stored.revision, ...draft('Again') })).rejects.toEqual(refused(409));
+    await expect(
+      actions.saveRecord({ id: SEED_DRAFT_ID, revision: stored.revision, ...draft('Again') }),
+    ).rejects.toEqual(refused(409));
   });
 
   test.each<[string, () => Promise<unknown>, number]>([
     ['a sign-in token', async () => submit(SEED_DRAFT_ID, 3, await signInToken()), 403],
-    ['no session', async () => {
-      const token = await applicationToken();
-      await client.clearSession();
-      return submit(SEED_DRAFT_ID, 3, token);
-    }, 401],
-    ['a signature that does not match the names', async () => submit(SEED_DRAFT_ID, 3, await applicationToken(), { ...signature, name: 'Someone Else' }), 400],
+    [
+      'no session',
+      async () => {
+        const token = await applicationToken();
+        await client.clearSession();
+        return submit(SEED_DRAFT_ID, 3, token);
+      },
+      401,
+    ],
+    [
+      'a signature that does not match the names',
+      async () => submit(SEED_DRAFT_ID, 3, await applicationToken(), { ...signature, name: 'Someone Else' }),
+      400,
+    ],
     ['a website draft', async () => submit(SEED_WEBSITE_DRAFT_ID, 1, await applicationToken()), 400],
     ['an unknown draft', async () => submit(randomUUID(), 0, await applicationToken()), 404],
-    ['the fields in another order', async () =>
-      client.request(APPLICATION, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Turnstile-Token': await applicationToken() },
-        body: JSON.stringify({ revision: 3, draftId: SEED_DRAFT_ID, ein: '', signature }),
-      }), 400],
+    [
+      'the fields in another order',
+      async () =>
+        client.request(APPLICATION, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Turnstile-Token': await applicationToken() },
+          body: JSON.stringify({ revision: 3, draftId: SEED_DRAFT_ID, ein: '', signature }),
+        }),
+      400,
+    ],
   ])('is refused with %s', async (_, run, status) => {
     await signIn();
     await expect(run()).rejects.toEqual(refused(status));
@@ -698,11 +867,14 @@ describe('verification page', () => {
     expect(html).not.toContain('<script>alert(1)');
   });
 
-  test.each(['', 'nonce=a&purpose=payment', 'nonce=a&next=https://x.example', 'nonce=a&nonce=b'])('the query "%s" gets an error page', async (query) => {
-    const reply = await fetch(`${service.url}${VERIFICATION}?${query}`);
-    expect(reply.status).toBe(400);
-    expect(await reply.text()).not.toContain('verification-data');
-  });
+  test.each(['', 'nonce=a&purpose=payment', 'nonce=a&next=https://x.example', 'nonce=a&nonce=b'])(
+    'the query "%s" gets an error page',
+    async (query) => {
+      const reply = await fetch(`${service.url}${VERIFICATION}?${query}`);
+      expect(reply.status).toBe(400);
+      expect(await reply.text()).not.toContain('verification-data');
+    },
+  );
 });
 
 // ---- feeds and the release ----
@@ -714,13 +886,25 @@ describe('feeds and the release', () => {
     const today = new Date().toISOString().slice(0, 10);
     for (const offer of feed.offers) {
       expect(offer).toEqual(
-        expect.objectContaining({ id: expect.any(String), status: expect.any(String), audience: expect.any(String), headline: expect.any(String), summary: expect.any(String), category: expect.any(String) }),
+        expect.objectContaining({
+          id: expect.any(String),
+          status: expect.any(String),
+          audience: expect.any(String),
+          headline: expect.any(String),
+          summary: expect.any(String),
+          category: expect.any(String),
+        }),
       );
-      for (const day of [offer.startsOn, offer.expiresOn, offer.reviewBy]) if (day !== undefined) expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      for (const day of [offer.startsOn, offer.expiresOn, offer.reviewBy])
+        if (day !== undefined) expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
     const shown = feed.offers.filter(
       (o: Record<string, string>) =>
-        o.status === 'active' && o.audience === 'borrower' && !(o.startsOn > today) && !(o.expiresOn < today) && !(o.reviewBy < today),
+        o.status === 'active' &&
+        o.audience === 'borrower' &&
+        !(o.startsOn > today) &&
+        !(o.expiresOn < today) &&
+        !(o.reviewBy < today),
     );
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(feed.offers.length);
@@ -730,12 +914,24 @@ describe('feeds and the release', () => {
     let assessRelease: typeof import('../src/workspace/update').assessRelease;
     let webOrigin = '';
     jest.isolateModules(() => {
-      jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { apiBase: service.url } } } }));
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: { extra: { apiBase: service.url } } },
+      }));
       assessRelease = require('../src/workspace/update').assessRelease;
       webOrigin = require('../src/config').WEB_ORIGIN;
     });
-    const manifest = await (await fetch(`${service.url}/downloads/android-release.json?t=${Date.now()}`, { headers: { 'Cache-Control': 'no-cache' } })).json();
-    expect(assessRelease!(manifest, 1, 26)).toEqual({ state: 'available', version: '1.1.0', code: 2, url: `${webOrigin}${manifest.file}` });
+    const manifest = await (
+      await fetch(`${service.url}/downloads/android-release.json?t=${Date.now()}`, {
+        headers: { 'Cache-Control': 'no-cache' },
+      })
+    ).json();
+    expect(assessRelease!(manifest, 1, 26)).toEqual({
+      state: 'available',
+      version: '1.1.0',
+      code: 2,
+      url: `${webOrigin}${manifest.file}`,
+    });
     expect(assessRelease!(manifest, 2, 35)).toEqual({ state: 'current' });
 
     const file = await fetch(service.url + manifest.file);
@@ -757,7 +953,12 @@ describe('control path', () => {
     // fetch sets Host from the URL, so the request is made by hand with the name it claims.
     const reply = await new Promise<number>((resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port: service.port, path: '/__control/codes', headers: { Host: `${name}:${service.port}` } },
+        {
+          host: '127.0.0.1',
+          port: service.port,
+          path: '/__control/codes',
+          headers: { Host: `${name}:${service.port}` },
+        },
         (response) => {
           response.resume();
           resolve(response.statusCode ?? 0);
@@ -771,7 +972,8 @@ describe('control path', () => {
   test('a fault answers its status and body for as many calls as it counts, then the service answers again', async () => {
     await signIn();
     await fault({ match: 'dashboard', count: 2, status: 503, body: { error: 'Down for maintenance.' } });
-    for (let i = 0; i < 2; i += 1) await expect(actions.dashboard()).rejects.toEqual(refused(503, 'Down for maintenance.'));
+    for (let i = 0; i < 2; i += 1)
+      await expect(actions.dashboard()).rejects.toEqual(refused(503, 'Down for maintenance.'));
     await expect(actions.dashboard()).resolves.toHaveProperty('email', SEED_EMAIL);
   });
 
@@ -780,7 +982,11 @@ describe('control path', () => {
     await fault({ match: DOCUMENTS, raw: '<html>Bad gateway</html>', status: 502 });
     await fault({ match: 'messages', raw: 'OK' });
     await fault({ match: 'record', raw: '<html>Unauthorized</html>', status: 401 });
-    for (const call of [() => actions.documents(EARLY), () => actions.messages(EARLY), () => actions.record(SEED_DRAFT_ID)]) {
+    for (const call of [
+      () => actions.documents(EARLY),
+      () => actions.messages(EARLY),
+      () => actions.record(SEED_DRAFT_ID),
+    ]) {
       const failure = await call().catch((e: unknown) => e as { status?: number; message: string });
       expect(failure).toMatchObject({ message: expect.stringMatching(/could not be read/) });
       expect((failure as { status?: number }).status).toBeUndefined();

@@ -15,7 +15,16 @@ const MAX_PARTS = 50;
 const OPEN_UPLOADS = 10;
 
 const CHUNK_FIELDS = ['app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file'] as const;
-const FINALIZE_FIELDS = ['app', 'category', 'request_id', 'uploadId', 'action', 'totalChunks', 'filename', 'mimeType'] as const;
+const FINALIZE_FIELDS = [
+  'app',
+  'category',
+  'request_id',
+  'uploadId',
+  'action',
+  'totalChunks',
+  'filename',
+  'mimeType',
+] as const;
 
 /** A multipart body as it arrived: every part's name in order, the text fields and the one file. */
 export interface Multipart {
@@ -117,7 +126,13 @@ function chunk(ctx: Context, who: Who, body: Multipart) {
   const bytes = body.file;
   if (bytes === undefined || bytes.length === 0) refuse(400, 'The part holds no bytes.');
   const key = `${who.account.email} ${uploadId}`;
-  const upload = ctx.state.uploads.get(key) ?? { app: loan.id, category, requestId, parts: new Map(), startedAt: ctx.now };
+  const upload = ctx.state.uploads.get(key) ?? {
+    app: loan.id,
+    category,
+    requestId,
+    parts: new Map(),
+    startedAt: ctx.now,
+  };
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The parts of one upload must all go to the same loan, category and request.');
   }
@@ -134,9 +149,11 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const given = text(body.fields.get('filename'), 'filename', { min: 1, max: 255 });
   // Only the last path segment names the file; a name cannot place it anywhere.
   const filename = given.split(/[/\\]/).pop() ?? '';
-  if (filename === '' || /[\u0000-\u001f\u007f]/.test(filename)) refuse(400, 'Field "filename" must be a plain file name.');
+  if (filename === '' || /[\u0000-\u001f\u007f]/.test(filename))
+    refuse(400, 'Field "filename" must be a plain file name.');
   const mimeType = text(body.fields.get('mimeType'), 'mimeType', { min: 1, max: 255 });
-  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType)) refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');
+  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType))
+    refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');
 
   const key = `${who.account.email} ${uploadId}`;
   const upload = ctx.state.uploads.get(key);
@@ -150,9 +167,11 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   }
   for (let index = 0; index < total; index += 1) {
     const part = upload.parts.get(index);
-    if (part === undefined) refuse(400, `Part ${index + 1} of ${total} was not received. Please upload the file again.`);
+    if (part === undefined)
+      refuse(400, `Part ${index + 1} of ${total} was not received. Please upload the file again.`);
     // Every part but the last is exactly 2 MiB; a shorter one means bytes went missing.
-    if (index < total - 1 && part.length !== PART_SIZE) refuse(400, `Part ${index + 1} of ${total} is incomplete. Please upload the file again.`);
+    if (index < total - 1 && part.length !== PART_SIZE)
+      refuse(400, `Part ${index + 1} of ${total} is incomplete. Please upload the file again.`);
   }
   if ([...upload.parts.keys()].some((index) => index >= total)) {
     refuse(400, `More than ${total} parts were received for this upload. Please upload the file again.`);

@@ -44,7 +44,8 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 
 export function text(value: unknown, name: string, { min = 0, max = 1_000 } = {}): string {
   if (typeof value !== 'string') refuse(400, `Field "${name}" must be text.`);
-  if (value.length < min) refuse(400, min === 1 ? `Field "${name}" must not be empty.` : `Field "${name}" is too short.`);
+  if (value.length < min)
+    refuse(400, min === 1 ? `Field "${name}" must not be empty.` : `Field "${name}" is too short.`);
   if (value.length > max) refuse(400, `Field "${name}" is longer than ${max} characters.`);
   return value;
 }
@@ -72,7 +73,8 @@ export function decimal(value: unknown, name: string, max: number): number {
 const HEX64 = /^[0-9a-f]{64}$/;
 
 export function hex64(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !HEX64.test(value)) refuse(400, `Field "${name}" must be 64 lower-case hexadecimal digits.`);
+  if (typeof value !== 'string' || !HEX64.test(value))
+    refuse(400, `Field "${name}" must be 64 lower-case hexadecimal digits.`);
   return value;
 }
 

@@ -15,7 +15,8 @@ function usage(problem: string): never {
 
 function parsePort(value: string | undefined, from: string): number {
   const port = Number(value);
-  if (value === undefined || !/^[0-9]+$/.test(value) || port > 65_535) usage(`${from} must be a port number, not "${value ?? ''}".`);
+  if (value === undefined || !/^[0-9]+$/.test(value) || port > 65_535)
+    usage(`${from} must be a port number, not "${value ?? ''}".`);
   return port;
 }
 

@@ -236,12 +236,57 @@ function earlyLoan(now: number): Loan {
       complete: 2,
       total: 6,
       steps: [
-        { id: 'application', label: 'Application received', timing: 'on_time', status: 'complete', owner: 'borrower', targetAt: iso(start), at: iso(start) },
-        { id: 'term-sheet', label: 'Term sheet signed', timing: 'on_time', status: 'complete', owner: 'borrower', targetAt: iso(start + DAY), at: iso(start + 20 * HOUR) },
-        { id: 'documents', label: 'Requested documents received', timing: 'on_time', status: 'in_progress', owner: 'borrower', targetAt: iso(start + 4 * DAY), reason: 'Two of three requested documents are in.' },
-        { id: 'appraisal', label: 'Appraisal completed', timing: 'upcoming', status: 'pending', owner: 'appraiser', targetAt: iso(start + 8 * DAY) },
-        { id: 'underwriting', label: 'Underwriting approval', timing: 'upcoming', status: 'pending', owner: 'loan_team', targetAt: iso(start + 11 * DAY) },
-        { id: 'funding', label: 'Funding', timing: 'upcoming', status: 'pending', owner: 'closing_team', targetAt: iso(start + 14 * DAY) },
+        {
+          id: 'application',
+          label: 'Application received',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'borrower',
+          targetAt: iso(start),
+          at: iso(start),
+        },
+        {
+          id: 'term-sheet',
+          label: 'Term sheet signed',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'borrower',
+          targetAt: iso(start + DAY),
+          at: iso(start + 20 * HOUR),
+        },
+        {
+          id: 'documents',
+          label: 'Requested documents received',
+          timing: 'on_time',
+          status: 'in_progress',
+          owner: 'borrower',
+          targetAt: iso(start + 4 * DAY),
+          reason: 'Two of three requested documents are in.',
+        },
+        {
+          id: 'appraisal',
+          label: 'Appraisal completed',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'appraiser',
+          targetAt: iso(start + 8 * DAY),
+        },
+        {
+          id: 'underwriting',
+          label: 'Underwriting approval',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'loan_team',
+          targetAt: iso(start + 11 * DAY),
+        },
+        {
+          id: 'funding',
+          label: 'Funding',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'closing_team',
+          targetAt: iso(start + 14 * DAY),
+        },
       ],
     },
     documents: {
@@ -299,10 +344,42 @@ function laterLoan(now: number): Loan {
       complete: 4,
       total: 7,
       steps: [
-        { id: 'application', label: 'Application received', timing: 'on_time', status: 'complete', owner: 'borrower', targetAt: iso(start), at: iso(start) },
-        { id: 'term-sheet', label: 'Term sheet signed', timing: 'on_time', status: 'complete', owner: 'borrower', targetAt: iso(start + DAY), at: iso(start + DAY) },
-        { id: 'appraisal', label: 'Appraisal completed', timing: 'on_time', status: 'complete', owner: 'appraiser', targetAt: iso(start + 7 * DAY), at: iso(start + 6 * DAY) },
-        { id: 'title', label: 'Title commitment received', timing: 'on_time', status: 'complete', owner: 'title_company', targetAt: iso(start + 8 * DAY), at: iso(start + 8 * DAY) },
+        {
+          id: 'application',
+          label: 'Application received',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'borrower',
+          targetAt: iso(start),
+          at: iso(start),
+        },
+        {
+          id: 'term-sheet',
+          label: 'Term sheet signed',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'borrower',
+          targetAt: iso(start + DAY),
+          at: iso(start + DAY),
+        },
+        {
+          id: 'appraisal',
+          label: 'Appraisal completed',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'appraiser',
+          targetAt: iso(start + 7 * DAY),
+          at: iso(start + 6 * DAY),
+        },
+        {
+          id: 'title',
+          label: 'Title commitment received',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'title_company',
+          targetAt: iso(start + 8 * DAY),
+          at: iso(start + 8 * DAY),
+        },
         {
           id: 'insurance',
           label: 'Insurance binder received',
@@ -312,8 +389,22 @@ function laterLoan(now: number): Loan {
           targetAt: iso(now - 1 * DAY),
           reason: 'Requested two days ago; the 24-hour target has passed.',
         },
-        { id: 'underwriting', label: 'Underwriting approval', timing: 'at_risk', status: 'pending', owner: 'loan_team', targetAt: iso(start + 12 * DAY) },
-        { id: 'funding', label: 'Funding', timing: 'at_risk', status: 'pending', owner: 'closing_team', targetAt: iso(start + 14 * DAY) },
+        {
+          id: 'underwriting',
+          label: 'Underwriting approval',
+          timing: 'at_risk',
+          status: 'pending',
+          owner: 'loan_team',
+          targetAt: iso(start + 12 * DAY),
+        },
+        {
+          id: 'funding',
+          label: 'Funding',
+          timing: 'at_risk',
+          status: 'pending',
+          owner: 'closing_team',
+          targetAt: iso(start + 14 * DAY),
+        },
       ],
     },
     documents: {
@@ -336,25 +427,72 @@ function seedAccount(now: number): Account {
   account.loans = [earlyLoan(now), laterLoan(now)];
   const iso = (ms: number) => new Date(ms).toISOString();
   account.notices = [
-    { id: noticeId('birch-insurance-overdue'), kind: 'document_overdue', label: 'The insurance binder for 88 Birch Lane is overdue.', resolved: false, createdAt: iso(now - 2 * HOUR) },
-    { id: noticeId('bridge-offer'), kind: 'promotion', label: 'A lower rate for bridge loans', resolved: false, createdAt: iso(now - DAY) },
-    { id: noticeId('test-documents'), kind: 'test', testType: 'document_reminder', label: 'Test document reminder', resolved: false, createdAt: iso(now - 2 * DAY) },
-    { id: noticeId('alder-funds-received'), kind: 'document_received', label: 'Proof of funds received for 412 Alder Street.', resolved: true, createdAt: iso(now - 2 * DAY - 3 * HOUR) },
+    {
+      id: noticeId('birch-insurance-overdue'),
+      kind: 'document_overdue',
+      label: 'The insurance binder for 88 Birch Lane is overdue.',
+      resolved: false,
+      createdAt: iso(now - 2 * HOUR),
+    },
+    {
+      id: noticeId('bridge-offer'),
+      kind: 'promotion',
+      label: 'A lower rate for bridge loans',
+      resolved: false,
+      createdAt: iso(now - DAY),
+    },
+    {
+      id: noticeId('test-documents'),
+      kind: 'test',
+      testType: 'document_reminder',
+      label: 'Test document reminder',
+      resolved: false,
+      createdAt: iso(now - 2 * DAY),
+    },
+    {
+      id: noticeId('alder-funds-received'),
+      kind: 'document_received',
+      label: 'Proof of funds received for 412 Alder Street.',
+      resolved: true,
+      createdAt: iso(now - 2 * DAY - 3 * HOUR),
+    },
   ];
   // Epoch milliseconds here and ISO texts elsewhere: the app reads both forms of a timestamp.
   account.messages.set('TR-24117', [
-    { id: 'm-alder-1', author: 'loan_team', text: 'Welcome aboard! Your term sheet is signed. Please send the purchase contract when you can.', createdAt: now - 2 * DAY },
-    { id: 'm-alder-2', author: 'borrower', text: 'Thanks, the seller signs the last addendum tomorrow and I will upload it then.', createdAt: now - 2 * DAY + 3 * HOUR },
+    {
+      id: 'm-alder-1',
+      author: 'loan_team',
+      text: 'Welcome aboard! Your term sheet is signed. Please send the purchase contract when you can.',
+      createdAt: now - 2 * DAY,
+    },
+    {
+      id: 'm-alder-2',
+      author: 'borrower',
+      text: 'Thanks, the seller signs the last addendum tomorrow and I will upload it then.',
+      createdAt: now - 2 * DAY + 3 * HOUR,
+    },
   ]);
   account.messages.set('TR-23981', [
-    { id: 'm-birch-1', author: 'loan_team', text: 'The appraisal came in at value. We now need the insurance binder to finish underwriting.', createdAt: now - 3 * DAY },
-    { id: 'm-birch-2', author: 'loan_team', text: 'A reminder: the insurance binder is still outstanding.', createdAt: now - 20 * HOUR },
+    {
+      id: 'm-birch-1',
+      author: 'loan_team',
+      text: 'The appraisal came in at value. We now need the insurance binder to finish underwriting.',
+      createdAt: now - 3 * DAY,
+    },
+    {
+      id: 'm-birch-2',
+      author: 'loan_team',
+      text: 'A reminder: the insurance binder is still outstanding.',
+      createdAt: now - 20 * HOUR,
+    },
   ]);
   account.files.set('TR-24117', [
     sampleFile('bank-statements.pdf', now - 2 * DAY, 'bank_statements', 'req-alder-funds'),
     sampleFile('operating-agreement.pdf', now - 3 * DAY, 'entity_documents', 'req-alder-entity'),
   ]);
-  account.files.set('TR-23981', [sampleFile('appraisal-fee-receipt.pdf', now - 9 * DAY, 'receipts', 'req-birch-appraisal-fee')]);
+  account.files.set('TR-23981', [
+    sampleFile('appraisal-fee-receipt.pdf', now - 9 * DAY, 'receipts', 'req-birch-appraisal-fee'),
+  ]);
   return account;
 }
 
@@ -415,7 +553,12 @@ function seedRecords(now: number): SavedEntry[] {
       kind: 'draft',
       page: 'BusinessAcquisitionApp.html',
       name: 'Laundromat acquisition',
-      values: { firstName: 'Dana', lastName: 'Whitfield', businessName: 'Suds and Spin Laundry', askingPrice: '650000' },
+      values: {
+        firstName: 'Dana',
+        lastName: 'Whitfield',
+        businessName: 'Suds and Spin Laundry',
+        askingPrice: '650000',
+      },
       revision: 1,
       updatedAt: iso(now - 4 * DAY),
     },

@@ -106,13 +106,19 @@ interface Reply {
 
 function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
 function send(res: ServerResponse, reply: Reply, head = false) {
   if (reply.raw !== undefined) {
-    res.writeHead(reply.status, { 'Content-Type': reply.raw.type, 'Content-Length': Buffer.byteLength(reply.raw.text) });
+    res.writeHead(reply.status, {
+      'Content-Type': reply.raw.type,
+      'Content-Length': Buffer.byteLength(reply.raw.text),
+    });
     res.end(head ? undefined : reply.raw.text);
     return;
   }
@@ -126,7 +132,9 @@ function loopbackHost(header: string | undefined, port: number): boolean {
 function loopbackOrigin(origin: string): boolean {
   try {
     const url = new URL(origin);
-    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.origin === origin;
+    return (
+      url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.origin === origin
+    );
   } catch {
     return false;
   }
@@ -169,13 +177,20 @@ function readFault(value: unknown): Fault {
   if (!isObject(value)) refuse(400, 'Send one fault as a JSON object.');
   const { match, count = 1, status, body, raw, delayMs } = value;
   if (typeof match !== 'string' || match === '') refuse(400, '"match" must name an action or a path.');
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1_000) refuse(400, '"count" must be a whole number from 1 to 1000.');
-  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1_000)
+    refuse(400, '"count" must be a whole number from 1 to 1000.');
+  if (
+    status !== undefined &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+  ) {
     refuse(400, '"status" must be an HTTP status from 200 to 599.');
   }
   if (raw !== undefined && typeof raw !== 'string') refuse(400, '"raw" must be text.');
   if (body !== undefined && raw !== undefined) refuse(400, 'Give "body" or "raw", not both.');
-  if (delayMs !== undefined && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120_000)) {
+  if (
+    delayMs !== undefined &&
+    (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120_000)
+  ) {
     refuse(400, '"delayMs" must be a whole number of milliseconds up to 120000.');
   }
   return { match, remaining: count, status, body, raw, delayMs };
@@ -271,7 +286,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return sendJson(res, 200, { ok: true, pending: faults.length });
     }
     if (pathname === '/__control/faults' && method === 'GET') {
-      return sendJson(res, 200, faults.map(({ match, remaining, status, delayMs }) => ({ match, remaining, status, delayMs })));
+      return sendJson(
+        res,
+        200,
+        faults.map(({ match, remaining, status, delayMs }) => ({ match, remaining, status, delayMs })),
+      );
     }
     if (pathname === '/__control/reset' && method === 'POST') {
       req.resume();
@@ -399,7 +418,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       // A refused body may still be arriving; closing the connection drops the rest of it.
       if (refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
-      sendJson(res, refusal?.status ?? 500, { error: refusal?.message ?? 'The stand-in service failed. See its console.' });
+      sendJson(res, refusal?.status ?? 500, {
+        error: refusal?.message ?? 'The stand-in service failed. See its console.',
+      });
     });
   });
 

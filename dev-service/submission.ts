@@ -27,8 +27,20 @@ function newLoan(state: State, record: SubmissionRecord, draftName: string, now:
   const requests: DocumentItem[] = [
     field(record, 'loan_type') === 'Refinance'
       ? { id: `${id}-mortgage`, label: 'Current mortgage statement', status: 'awaited', category: 'mortgage_statement' }
-      : { id: `${id}-contract`, label: 'Signed purchase contract', status: 'awaited', hint: 'All pages, with every addendum and both signatures.', category: 'purchase_contract' },
-    { id: `${id}-funds`, label: 'Proof of funds', status: 'awaited', hint: 'Your two most recent bank statements.', category: 'bank_statements' },
+      : {
+          id: `${id}-contract`,
+          label: 'Signed purchase contract',
+          status: 'awaited',
+          hint: 'All pages, with every addendum and both signatures.',
+          category: 'purchase_contract',
+        },
+    {
+      id: `${id}-funds`,
+      label: 'Proof of funds',
+      status: 'awaited',
+      hint: 'Your two most recent bank statements.',
+      category: 'bank_statements',
+    },
     { id: `${id}-id`, label: 'Government-issued photo ID', status: 'awaited', category: 'government_id' },
     { id: `${id}-scope`, label: 'Scope of work and repair budget', status: 'awaited', category: 'rehab_budget' },
   ];
@@ -47,12 +59,55 @@ function newLoan(state: State, record: SubmissionRecord, draftName: string, now:
       conditionsWait: { items: [] },
       configured: false,
       steps: [
-        { id: 'application', label: 'Application received', timing: 'on_time', status: 'complete', owner: 'borrower', targetAt: iso(now), at: iso(now) },
-        { id: 'documents', label: 'Requested documents received', timing: 'upcoming', status: 'pending', owner: 'borrower', targetAt: iso(now + DAY) },
-        { id: 'term-sheet', label: 'Term sheet issued', timing: 'upcoming', status: 'pending', owner: 'loan_team', targetAt: iso(now + 2 * DAY) },
-        { id: 'appraisal', label: 'Appraisal completed', timing: 'upcoming', status: 'pending', owner: 'appraiser', targetAt: iso(now + 8 * DAY) },
-        { id: 'underwriting', label: 'Underwriting approval', timing: 'upcoming', status: 'pending', owner: 'loan_team', targetAt: iso(now + 11 * DAY) },
-        { id: 'funding', label: 'Funding', timing: 'upcoming', status: 'pending', owner: 'closing_team', targetAt: iso(now + 14 * DAY) },
+        {
+          id: 'application',
+          label: 'Application received',
+          timing: 'on_time',
+          status: 'complete',
+          owner: 'borrower',
+          targetAt: iso(now),
+          at: iso(now),
+        },
+        {
+          id: 'documents',
+          label: 'Requested documents received',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'borrower',
+          targetAt: iso(now + DAY),
+        },
+        {
+          id: 'term-sheet',
+          label: 'Term sheet issued',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'loan_team',
+          targetAt: iso(now + 2 * DAY),
+        },
+        {
+          id: 'appraisal',
+          label: 'Appraisal completed',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'appraiser',
+          targetAt: iso(now + 8 * DAY),
+        },
+        {
+          id: 'underwriting',
+          label: 'Underwriting approval',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'loan_team',
+          targetAt: iso(now + 11 * DAY),
+        },
+        {
+          id: 'funding',
+          label: 'Funding',
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'closing_team',
+          targetAt: iso(now + 14 * DAY),
+        },
       ],
     },
     documents: { requests },
@@ -80,7 +135,8 @@ export function submitApplication(ctx: Context, request: { body: unknown; header
   spendCheck(ctx.state, request.headers['x-turnstile-token'], 'application', ctx.now);
 
   const draft = ownEntry(ctx.state, me, draftId);
-  if (draft === undefined || draft.kind !== 'draft') refuse(404, 'This draft was not found. Save it, then submit again.');
+  if (draft === undefined || draft.kind !== 'draft')
+    refuse(404, 'This draft was not found. Save it, then submit again.');
   if (draft.page !== 'LoanApp.html') refuse(400, 'Continue this application on the website.');
   if (draft.submittedId !== undefined) {
     // The same draft and revision again is a retry of a submission whose answer was lost: it

@@ -20,7 +20,10 @@ export interface Page {
 
 /** JSON that can sit inside a script element: no "<" can close it early. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function escapeHtml(value: string): string {
@@ -109,7 +112,11 @@ export function verificationPage(state: State, query: URLSearchParams, now: numb
   const problem = (message: string): Page => ({
     status: 400,
     scriptNonce,
-    html: htmlDocument('Security check unavailable', `<h1>Security check unavailable</h1>\n<p>${escapeHtml(message)}</p>`, scriptNonce),
+    html: htmlDocument(
+      'Security check unavailable',
+      `<h1>Security check unavailable</h1>\n<p>${escapeHtml(message)}</p>`,
+      scriptNonce,
+    ),
   });
 
   for (const name of query.keys()) {
@@ -138,7 +145,11 @@ export function verificationPage(state: State, query: URLSearchParams, now: numb
 <button type="button" id="report-expiry" class="secondary">Report expiry</button>
 </div>
 <p id="status" role="status" aria-live="polite"></p>`;
-  return { status: 200, scriptNonce, html: htmlDocument('Security check', body, scriptNonce, { nonce: nonces[0], token }) };
+  return {
+    status: 200,
+    scriptNonce,
+    html: htmlDocument('Security check', body, scriptNonce, { nonce: nonces[0], token }),
+  };
 }
 
 /**

@@ -5,17 +5,7 @@ import type { IncomingHttpHeaders } from 'http';
 
 import { profileFields, schema } from '../src/application/model';
 import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
-import {
-  exactFields,
-  flag,
-  hex64,
-  isObject,
-  numberOrNull,
-  oneOf,
-  refuse,
-  text,
-  whole,
-} from './fields';
+import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './fields';
 import { type Account, emptyAccount, type SavedEntry, type State } from './seed';
 import { spendCheck } from './verificationPage';
 
@@ -105,8 +95,22 @@ export function storedValue(entry: SavedEntry): StoredRecord {
 
 function savedRecord(entry: SavedEntry): SavedRecord {
   return entry.kind === 'draft'
-    ? { id: entry.id, kind: entry.kind, name: entry.name, revision: entry.revision, updatedAt: entry.updatedAt, page: entry.page }
-    : { id: entry.id, kind: entry.kind, name: entry.name, revision: entry.revision, updatedAt: entry.updatedAt, values: { ...entry.values } };
+    ? {
+        id: entry.id,
+        kind: entry.kind,
+        name: entry.name,
+        revision: entry.revision,
+        updatedAt: entry.updatedAt,
+        page: entry.page,
+      }
+    : {
+        id: entry.id,
+        kind: entry.kind,
+        name: entry.name,
+        revision: entry.revision,
+        updatedAt: entry.updatedAt,
+        values: { ...entry.values },
+      };
 }
 
 const draftAnswers = new Set(schema.map((f) => f.id).filter((id) => id !== 'ein'));
@@ -145,7 +149,8 @@ function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
     if (kind === 'profile' && id !== undefined) refuse(404, 'This profile no longer exists.');
     // A draft that is new to the service starts at 0; any other revision names a draft that was
     // deleted meanwhile, which only a separate draft can recover.
-    if (revision !== 0) refuse(409, 'This draft is no longer saved on your account. Save your changes as a separate draft.');
+    if (revision !== 0)
+      refuse(409, 'This draft is no longer saved on your account. Save your changes as a separate draft.');
     const entry: SavedEntry = {
       id: id ?? `profile-${randomUUID()}`,
       owner: who.account.email,
@@ -212,7 +217,13 @@ const NATIVE_FIELDS = [
   'blockedChannelCount',
 ] as const;
 
-const REPORTED_EVENTS = ['page_open', 'foreground', 'request_failed', 'notification_setup_succeeded', 'upload_failed'] as const;
+const REPORTED_EVENTS = [
+  'page_open',
+  'foreground',
+  'request_failed',
+  'notification_setup_succeeded',
+  'upload_failed',
+] as const;
 
 function exactly(value: unknown, name: string, expected: string) {
   if (value !== expected) refuse(400, `Field "${name}" must be "${expected}".`);
@@ -250,7 +261,8 @@ function checkReport(input: Record<string, unknown>): Record<string, unknown> {
   text(native.model, 'native.model', { min: 1, max: 200 });
   text(native.osVersion, 'native.osVersion', { min: 1, max: 200 });
   const sdk = numberOrNull(native.sdk, 'native.sdk');
-  if (sdk !== null && (!Number.isInteger(sdk) || sdk < 1)) refuse(400, 'Field "native.sdk" must be an API level or null.');
+  if (sdk !== null && (!Number.isInteger(sdk) || sdk < 1))
+    refuse(400, 'Field "native.sdk" must be an API level or null.');
   text(native.appVersion, 'native.appVersion', { min: 1, max: 100 });
   oneOf(native.notificationPermission, 'native.notificationPermission', ['allowed', 'blocked'] as const);
   const channels = whole(native.channelCount, 'native.channelCount', 1_000);
@@ -302,7 +314,13 @@ const actions: Record<string, Action> = {
       spendCheck(ctx.state, headers['x-turnstile-token'], 'sign-in', ctx.now);
       const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
       const challenge = `ch_${randomBytes(24).toString('hex')}`;
-      ctx.state.challenges.set(challenge, { email, code, nativeChallenge, expiresAt: ctx.now + CODE_LIFETIME_MS, wrongTries: 0 });
+      ctx.state.challenges.set(challenge, {
+        email,
+        code,
+        nativeChallenge,
+        expiresAt: ctx.now + CODE_LIFETIME_MS,
+        wrongTries: 0,
+      });
       ctx.state.codes.push({ email, code, at: iso(ctx.now) });
       ctx.log(`Sign-in code for ${email}: ${code}`);
       return { challenge };
@@ -355,7 +373,13 @@ const actions: Record<string, Action> = {
         .filter((entry) => entry.owner === account.email)
         .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))
         .map(savedRecord);
-      return { email: account.email, preferences: { ...account.preferences }, loans: account.loans, notices: account.notices, records };
+      return {
+        email: account.email,
+        preferences: { ...account.preferences },
+        loans: account.loans,
+        notices: account.notices,
+        records,
+      };
     },
   },
 
@@ -393,7 +417,10 @@ const actions: Record<string, Action> = {
     fields: ['loanUpdates', 'promotions'],
     run(call) {
       const { account } = who(call);
-      account.preferences = { loanUpdates: flag(call.input.loanUpdates, 'loanUpdates'), promotions: flag(call.input.promotions, 'promotions') };
+      account.preferences = {
+        loanUpdates: flag(call.input.loanUpdates, 'loanUpdates'),
+        promotions: flag(call.input.promotions, 'promotions'),
+      };
       return { preferences: { ...account.preferences } };
     },
   },
@@ -494,7 +521,8 @@ const actions: Record<string, Action> = {
     run(call) {
       const me = who(call);
       const endpoint = text(call.input.endpoint, 'endpoint', { max: 4_200 });
-      if (endpoint !== '' && !endpoint.startsWith('fcm:')) refuse(400, 'Field "endpoint" must be empty or begin with "fcm:".');
+      if (endpoint !== '' && !endpoint.startsWith('fcm:'))
+        refuse(400, 'Field "endpoint" must be empty or begin with "fcm:".');
       text(call.input.deviceId, 'deviceId', { min: 1, max: 100 });
       if (endpoint !== '') me.account.subscriptions.delete(endpoint);
       call.ctx.state.sessions.delete(me.token);
@@ -517,7 +545,14 @@ const actions: Record<string, Action> = {
     method: 'POST',
     signedIn: true,
     // A new profile has no id, and only drafts carry a page.
-    fields: (input) => [...('id' in input ? ['id'] : []), 'revision', 'kind', ...(input.kind === 'draft' ? ['page'] : []), 'name', 'values'],
+    fields: (input) => [
+      ...('id' in input ? ['id'] : []),
+      'revision',
+      'kind',
+      ...(input.kind === 'draft' ? ['page'] : []),
+      'name',
+      'values',
+    ],
     run: (call) => saveRecord(call.ctx, call.input, who(call)),
   },
 

@@ -42,7 +42,9 @@ test('signing in with the emailed code shows the borrower\u2019s loans', async (
   try {
     const { page } = app;
     const code = await requestCode(app, 'Borrower@Example.com');
-    await page.getByText('Enter the eight digit code sent to Borrower@Example.com. It expires in 10 minutes.').waitFor();
+    await page
+      .getByText('Enter the eight digit code sent to Borrower@Example.com. It expires in 10 minutes.')
+      .waitFor();
     await page.getByLabel('Eight digit code').fill(code);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('412 Alder Street, Columbus, OH').waitFor();

@@ -6,6 +6,6 @@ import { ApplicationScreen } from '../application/ApplicationScreen';
 const first = (value?: string | string[]) => [value ?? ''].flat()[0] ?? '';
 
 export default function ApplicationRoute() {
-  const { id, profile } = useLocalSearchParams<{ id?: string | string[], profile?: string | string[] }>();
+  const { id, profile } = useLocalSearchParams<{ id?: string | string[]; profile?: string | string[] }>();
   return <ApplicationScreen id={first(id)} profile={first(profile)} />;
 }

@@ -354,7 +354,12 @@ describe('validate', () => {
     });
 
     test('a refinance section reports its required questions in schema order', () => {
-      expect(Object.keys(validate({ loanType: 'Refinance' }, 3))).toEqual(['asisValue', 'rehabBudget', 'arv', 'origPurchaseAmount']);
+      expect(Object.keys(validate({ loanType: 'Refinance' }, 3))).toEqual([
+        'asisValue',
+        'rehabBudget',
+        'arv',
+        'origPurchaseAmount',
+      ]);
       expect(Object.keys(validate({ loanType: 'Purchase' }, 3))).toEqual(['rehabBudget', 'arv', 'purchasePrice']);
     });
 
@@ -518,8 +523,20 @@ describe('payload', () => {
   const signMessage = 'Confirm the investment purpose, accept the terms, and type your first and last name to sign.';
 
   test.each([
-    ['the first validation message', { ...purchase, arv: '', ein: 'x' }, 'bob@example.com', unsigned, 'After Repair Value (ARV) is required.'],
-    ['an EIN error when it is the only one', { ...purchase, ein: 'x' }, 'ann@example.com', signed, 'Enter a nine digit entity EIN or leave it blank.'],
+    [
+      'the first validation message',
+      { ...purchase, arv: '', ein: 'x' },
+      'bob@example.com',
+      unsigned,
+      'After Repair Value (ARV) is required.',
+    ],
+    [
+      'an EIN error when it is the only one',
+      { ...purchase, ein: 'x' },
+      'ann@example.com',
+      signed,
+      'Enter a nine digit entity EIN or leave it blank.',
+    ],
     ['another email address', purchase, 'bob@example.com', unsigned, 'Use the email verified for this account.'],
     ['an email argument in capitals', purchase, 'Ann@example.com', signed, 'Use the email verified for this account.'],
     ['no consent', purchase, 'ann@example.com', unsigned, signMessage],
@@ -535,7 +552,9 @@ describe('payload', () => {
 
   test('the expected name joins the trimmed first and last names', () => {
     const values = { ...purchase, firstName: ' Mary  Ann ', lastName: '\tLee ' };
-    expect(payload(values, 'ann@example.com', { ...signed, name: 'mary ann lee' }, at).signature_name).toBe('mary ann lee');
+    expect(payload(values, 'ann@example.com', { ...signed, name: 'mary ann lee' }, at).signature_name).toBe(
+      'mary ann lee',
+    );
   });
 
   test('every Unicode white space separates and surrounds the typed name, U+FEFF does not', () => {
@@ -549,7 +568,9 @@ describe('payload', () => {
     const record = payload(values, 'ann@example.com', signed, at);
     expect(record).not.toHaveProperty('last_deal_address');
     expect(record).not.toHaveProperty('orig_purchase_date');
-    expect(payload({ ...values, repeatBorrower: 'Yes' }, 'ann@example.com', signed, at).last_deal_address).toBe('1 Oak Ave');
+    expect(payload({ ...values, repeatBorrower: 'Yes' }, 'ann@example.com', signed, at).last_deal_address).toBe(
+      '1 Oak Ave',
+    );
   });
 });
 

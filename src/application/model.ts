@@ -199,7 +199,14 @@ export const schema: readonly FormField[] = [
     "I don't know",
   ]),
   field('bankruptcy', 'Have You Filed Bankruptcy?', 'bankruptcy', 'select', false, yesNo),
-  field('ownPropertyFreeClear', 'Do You Own Property Free and Clear?', 'own_property_free_clear', 'select', false, yesNo),
+  field(
+    'ownPropertyFreeClear',
+    'Do You Own Property Free and Clear?',
+    'own_property_free_clear',
+    'select',
+    false,
+    yesNo,
+  ),
   field('howHeard', 'How Did You Hear About Us?', 'how_heard', 'select', false, [
     'Referral',
     'Social Media',
@@ -263,7 +270,16 @@ export const groups: readonly FormGroup[] = [
   },
   {
     title: 'The property',
-    ids: ['loanType', 'propStreet', 'propCity', 'propState', 'propZip', 'propertyType', 'titleInsurance', 'desiredCloseDate'],
+    ids: [
+      'loanType',
+      'propStreet',
+      'propCity',
+      'propState',
+      'propZip',
+      'propertyType',
+      'titleInsurance',
+      'desiredCloseDate',
+    ],
   },
   {
     title: 'Financing details',
@@ -495,7 +511,9 @@ export function payload(
   }
 
   const signatureName = squeeze(typeof signature.name === 'string' ? signature.name : '');
-  const expectedName = squeeze(`${trimSpace(textOf(values, 'firstName') ?? '')} ${trimSpace(textOf(values, 'lastName') ?? '')}`);
+  const expectedName = squeeze(
+    `${trimSpace(textOf(values, 'firstName') ?? '')} ${trimSpace(textOf(values, 'lastName') ?? '')}`,
+  );
   if (
     signature.consent !== true ||
     signature.investment !== true ||

@@ -194,7 +194,7 @@ describe('the results page', () => {
       ],
     ],
     ['bridge', 'BRIDGE FINANCING', ['Monthly interest payment: $1,875.00', 'Principal due at maturity: $225,000.00']],
-])('the %s example gives the sample figures, the example line and no warning', (id, kicker, figures) => {
+  ])('the %s example gives the sample figures, the example line and no warning', (id, kicker, figures) => {
     render(<Calculator definition={byId(id)} />);
     press('Use example numbers');
     press('Calculate estimate');

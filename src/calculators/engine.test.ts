@@ -9,12 +9,17 @@ function definition(id: string) {
 
 /** The example numbers as the inputs page fills them in: each sample as plain text. */
 function sample(id: string, overrides: CalculatorValues = {}): CalculatorValues {
-  return { ...Object.fromEntries(definition(id).fields.map((field) => [field.key, String(field.sample)])), ...overrides };
+  return {
+    ...Object.fromEntries(definition(id).fields.map((field) => [field.key, String(field.sample)])),
+    ...overrides,
+  };
 }
 
 /** A fresh inputs page: the first option chosen, every number field empty. */
 function blank(id: string): CalculatorValues {
-  return Object.fromEntries(definition(id).fields.map((field) => [field.key, 'options' in field ? field.options[0][0] : '']));
+  return Object.fromEntries(
+    definition(id).fields.map((field) => [field.key, 'options' in field ? field.options[0][0] : '']),
+  );
 }
 
 function shown(result: CalculationResult): Record<string, string> {
@@ -34,7 +39,14 @@ const WARN = {
 };
 
 test('lists the six calculators in order', () => {
-  expect(definitions.map((entry) => entry.id)).toEqual(['rental', 'flip', 'bridge', 'construction', 'exit', 'commercial']);
+  expect(definitions.map((entry) => entry.id)).toEqual([
+    'rental',
+    'flip',
+    'bridge',
+    'construction',
+    'exit',
+    'commercial',
+  ]);
 });
 
 describe('example numbers', () => {
@@ -212,7 +224,10 @@ describe('validation', () => {
   });
 
   test('a blank optional cost counts as zero', () => {
-    const result = calculate('rental', sample('rental', { taxes: '', insurance: '1200', hoa: undefined, operating: ' ' }));
+    const result = calculate(
+      'rental',
+      sample('rental', { taxes: '', insurance: '1200', hoa: undefined, operating: ' ' }),
+    );
     expect(result.errors).toEqual({});
     expect(rowValue(result, 'Monthly taxes, insurance and HOA')).toBe(100);
     expect(rowValue(result, 'Monthly cash flow')).toBe(2500 - (payment(225000, 7, 30) + 100));
@@ -270,7 +285,9 @@ describe('edge results', () => {
     expect(rowValue(commercial, 'NOI-based DSCR')).toBeNull();
     expect(rowValue(commercial, 'Cash-on-cash return')).toBe(((79700 - 0) / 1) * 100);
     const zeroBudget = { land: '0', build: '0', fees: '0', loan: '0' };
-    expect(rowValue(calculate('construction', sample('construction', zeroBudget)), 'Loan to cost including interest')).toBeNull();
+    expect(
+      rowValue(calculate('construction', sample('construction', zeroBudget)), 'Loan to cost including interest'),
+    ).toBeNull();
   });
 
   test.each([

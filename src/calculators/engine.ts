@@ -242,10 +242,7 @@ function rawNumber(field: NumberField, raw: CalculatorValues[string]): number {
 
 function accepts(field: NumberField, value: number): boolean {
   return (
-    Number.isFinite(value) &&
-    value >= field.min &&
-    value <= field.max &&
-    (!field.integer || Number.isInteger(value))
+    Number.isFinite(value) && value >= field.min && value <= field.max && (!field.integer || Number.isInteger(value))
   );
 }
 

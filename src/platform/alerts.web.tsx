@@ -49,7 +49,9 @@ export function AlertHost() {
         <View style={dialog.buttons}>
           {current.buttons.map((button) => (
             <Pressable key={button.text} role="button" onPress={() => choose(button)} style={dialog.button}>
-              <Text style={[dialog.buttonText, button.style === 'destructive' && { color: '#a52d30' }]}>{button.text}</Text>
+              <Text style={[dialog.buttonText, button.style === 'destructive' && { color: '#a52d30' }]}>
+                {button.text}
+              </Text>
             </Pressable>
           ))}
         </View>

@@ -130,9 +130,7 @@ test('a part that fails to be written leaves no copy and reports the failure', a
 });
 
 test('refuses to open a missing file, or to stage a part it did not read', async () => {
-  await expect(files.open('file:///picked/gone.pdf')).rejects.toThrow(
-    'The selected file could not be opened.',
-  );
+  await expect(files.open('file:///picked/gone.pdf')).rejects.toThrow('The selected file could not be opened.');
   await expect(files.stage('x.bin', { size: 1 })).rejects.toThrow();
   expect(mockHandles).toHaveLength(0);
 });

@@ -36,8 +36,7 @@ function openFile(uri: string): OpenedFile {
       const end = handle.offset;
       // The handle pads a read cut short by a file shrinking under it with zeros; the distance
       // the offset moved says how many of the bytes are real.
-      const real =
-        start !== null && end !== null ? Math.min(end - start, bytes.length) : bytes.length;
+      const real = start !== null && end !== null ? Math.min(end - start, bytes.length) : bytes.length;
       return partOf(real === bytes.length ? bytes : bytes.subarray(0, real));
     },
     async close() {

@@ -81,9 +81,7 @@ test.each([
 });
 
 test('refuses what cannot or can no longer be used', async () => {
-  await expect(files.open(`blob:${origin}/gone`)).rejects.toThrow(
-    'The selected file could not be opened.',
-  );
+  await expect(files.open(`blob:${origin}/gone`)).rejects.toThrow('The selected file could not be opened.');
   await expect(files.stage('x.bin', { size: 1 })).rejects.toThrow();
 
   const file = await files.open(objectUrl('hello'));

@@ -88,7 +88,9 @@ export function VerificationFrame({ uri, allowNavigation, onPageMessage, onLoadE
   };
 
   // A DOM element: react-native-web renders it as it is.
-  return <iframe ref={frame} src={uri} sandbox={SANDBOX} title="Security verification" onLoad={onLoad} style={frameStyle} />;
+  return (
+    <iframe ref={frame} src={uri} sandbox={SANDBOX} title="Security verification" onLoad={onLoad} style={frameStyle} />
+  );
 }
 
 const fill = StyleSheet.create({ box: { flex: 1 } });

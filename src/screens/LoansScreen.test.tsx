@@ -34,7 +34,10 @@ function dashboard(patch: Partial<Dashboard> = {}): Dashboard {
 const loan = (patch: Partial<Loan>): Loan => ({ id: 'L1', subject: '12 Elm St', status: 'In review', ...patch });
 
 function signedInWith(board: Dashboard) {
-  store.set('tvn.native.session', JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }));
+  store.set(
+    'tvn.native.session',
+    JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }),
+  );
   service.on('dashboard', { body: board });
 }
 
@@ -84,8 +87,17 @@ describe('My Loans', () => {
       dashboard({
         loans: [
           loan({ id: 'L1', subject: '12 Elm St', nextAction: 'Upload the purchase contract' }),
-          loan({ id: 'L2', subject: '9 Oak Ave', timeline: { pace: 'behind', action: 'Book the appraisal', documentWait: { overdue: true } } }),
-          loan({ id: 'L3', subject: '4 Pine Rd', nextAction: 'unused', timeline: { pace: 'on_track_early', action: 'Sign the term sheet' } }),
+          loan({
+            id: 'L2',
+            subject: '9 Oak Ave',
+            timeline: { pace: 'behind', action: 'Book the appraisal', documentWait: { overdue: true } },
+          }),
+          loan({
+            id: 'L3',
+            subject: '4 Pine Rd',
+            nextAction: 'unused',
+            timeline: { pace: 'on_track_early', action: 'Sign the term sheet' },
+          }),
         ],
       }),
     );

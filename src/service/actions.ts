@@ -1,12 +1,5 @@
 import { api, request, signInRequest, WORKSPACE_PATH } from './client';
-import type {
-  Dashboard,
-  LoanMessage,
-  Preferences,
-  ReceivedFile,
-  SessionReply,
-  StoredRecord,
-} from './records';
+import type { Dashboard, LoanMessage, Preferences, ReceivedFile, SessionReply, StoredRecord } from './records';
 
 export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
 export const APPLICATION_PATH = '/.netlify/functions/native-application';
@@ -28,8 +21,7 @@ export type PushTestType = 'documents' | 'milestone';
 
 /** A new profile has no `id` field at all; the service assigns one. */
 export type SaveRecordFields =
-  | ({ id: string; revision: number } & StoredRecord)
-  | ({ revision: number } & StoredRecord);
+  ({ id: string; revision: number } & StoredRecord) | ({ revision: number } & StoredRecord);
 
 /** Every borrower-workspace action the app uses, with its fields in the order they are sent. */
 export const actions = {
@@ -72,6 +64,5 @@ export const actions = {
   event: (name: 'draft_resumed') => api<unknown>('event', { name }),
 
   /** The files the service has received for a loan. */
-  documents: (app: string) =>
-    request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`),
+  documents: (app: string) => request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`),
 };

@@ -197,10 +197,13 @@ describe('time-out', () => {
   });
 
   test('the time-out also covers reading the body', async () => {
-    service.fetch.mockImplementationOnce(async (_url, init) => ({
-      status: 200,
-      text: () => hangingUntilAbort(init),
-    }) as unknown as Response);
+    service.fetch.mockImplementationOnce(
+      async (_url, init) =>
+        ({
+          status: 200,
+          text: () => hangingUntilAbort(init),
+        }) as unknown as Response,
+    );
     const call = failure(request('/x'));
     await jest.advanceTimersByTimeAsync(30_000);
     expect((await call).status).toBeUndefined();

@@ -109,7 +109,11 @@ export function api<T = unknown>(action: string, body?: object): Promise<T> {
 }
 
 /** Asks for a sign-in code; the verification page's token travels in its own header. */
-export function signInRequest<T = unknown>(email: string, nativeChallenge: string, verificationToken: string): Promise<T> {
+export function signInRequest<T = unknown>(
+  email: string,
+  nativeChallenge: string,
+  verificationToken: string,
+): Promise<T> {
   return request<T>(WORKSPACE_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Turnstile-Token': verificationToken },

@@ -95,7 +95,9 @@ test('sign-in end to end: one request for two tokens, lower-cased, bound to the 
   expect(requests[0].headers['X-Turnstile-Token']).toBe('turnstile-1');
   expect(page.props).toBeNull();
 
-  expect(screen.getByText('Enter the eight digit code sent to Ann@Example.COM. It expires in 10 minutes.')).toBeTruthy();
+  expect(
+    screen.getByText('Enter the eight digit code sent to Ann@Example.COM. It expires in 10 minutes.'),
+  ).toBeTruthy();
   const codeField = screen.getByLabelText('Eight digit code');
   const signIn = () => screen.getByRole('button', { name: 'Sign in' });
   for (const partial of ['1234567', '1234567a', '１２３４５６７８']) {
@@ -106,7 +108,12 @@ test('sign-in end to end: one request for two tokens, lower-cased, bound to the 
   await act(async () => fireEvent.press(signIn()));
 
   const confirm = service.last('verify-code')!.body as { challenge: string; code: string; nativeVerifier: string };
-  expect(confirm).toEqual({ action: 'verify-code', challenge: 'ch-1', code: '12345678', nativeVerifier: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  expect(confirm).toEqual({
+    action: 'verify-code',
+    challenge: 'ch-1',
+    code: '12345678',
+    nativeVerifier: expect.stringMatching(/^[0-9a-f]{64}$/),
+  });
   expect(sha256(confirm.nativeVerifier)).toBe(sent.nativeChallenge);
   expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
   expect(hasSession()).toBe(true);
@@ -120,7 +127,9 @@ test('each code request has its own verifier, and the confirmation uses the late
   expect(screen.getByLabelText('Email address').props.value).toBe('ann@example.com');
   service.on('request-code', { body: { challenge: 'ch-2' } });
   await verify();
-  const [first, second] = service.sent.filter((r) => r.action === 'request-code').map((r) => (r.body as { nativeChallenge: string }).nativeChallenge);
+  const [first, second] = service.sent
+    .filter((r) => r.action === 'request-code')
+    .map((r) => (r.body as { nativeChallenge: string }).nativeChallenge);
   expect(first).not.toBe(second);
   fireEvent.changeText(screen.getByLabelText('Eight digit code'), '87654321');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
@@ -158,7 +167,9 @@ test('a page that cannot load closes the sheet with its message', async () => {
   await typeEmail('ann@example.com');
   fireEvent.press(emailButton());
   await act(async () => page.failToLoad());
-  expect(screen.getByRole('alert')).toHaveTextContent('Security verification could not load. Check your connection and try again.');
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'Security verification could not load. Check your connection and try again.',
+  );
 });
 
 test('a refused code request keeps the email step, and the next try opens a new page', async () => {

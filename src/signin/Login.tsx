@@ -27,7 +27,6 @@ export function looksLikeEmail(text: string): boolean {
 
 const CODE_FORM = /^[0-9]{8}$/;
 
-
 /** The sign-in card: an emailed code after a human-verification page. */
 export function Login() {
   const { signedIn } = useWorkspace();
@@ -146,9 +145,7 @@ export function Login() {
         </>
       ) : (
         <>
-          <Text style={styles.body}>
-            {`Enter the eight digit code sent to ${email}. It expires in 10 minutes.`}
-          </Text>
+          <Text style={styles.body}>{`Enter the eight digit code sent to ${email}. It expires in 10 minutes.`}</Text>
           <Field
             label="Eight digit code"
             value={code}

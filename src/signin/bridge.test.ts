@@ -53,11 +53,14 @@ describe('isVerificationNavigation', () => {
     expect(isVerificationNavigation(`http://localhost:8080${path}`, 'http://localhost')).toBe(false);
   });
 
-  test.each(['', 'not a url', 'file:///'])('refuses everything, the challenge origin too, when the base is %j', (bad) => {
-    expect(isVerificationNavigation(`${CHALLENGE_ORIGIN}/`, bad)).toBe(false);
-    // file: origins are opaque: two of them must not count as the same origin.
-    expect(isVerificationNavigation(`file://${path}`, bad)).toBe(false);
-  });
+  test.each(['', 'not a url', 'file:///'])(
+    'refuses everything, the challenge origin too, when the base is %j',
+    (bad) => {
+      expect(isVerificationNavigation(`${CHALLENGE_ORIGIN}/`, bad)).toBe(false);
+      // file: origins are opaque: two of them must not count as the same origin.
+      expect(isVerificationNavigation(`file://${path}`, bad)).toBe(false);
+    },
+  );
 });
 
 describe('verificationMessage', () => {
@@ -170,18 +173,29 @@ describe('verificationMessage', () => {
 
   test('never throws, whatever it is given', () => {
     fc.assert(
-      fc.property(fc.anything(), fc.oneof(fc.string(), fc.json(), fc.anything()), fc.string(), fc.string(), (u, d, b, n) => {
-        verificationMessage(u, d, b, n);
-        verificationMessage(page, d, base, nonce);
-        isVerificationNavigation(typeof u === 'string' ? u : b, b);
-      }),
+      fc.property(
+        fc.anything(),
+        fc.oneof(fc.string(), fc.json(), fc.anything()),
+        fc.string(),
+        fc.string(),
+        (u, d, b, n) => {
+          verificationMessage(u, d, b, n);
+          verificationMessage(page, d, base, nonce);
+          isVerificationNavigation(typeof u === 'string' ? u : b, b);
+        },
+      ),
     );
   });
 
   test('never gives an outcome without the current nonce', () => {
     fc.assert(
       fc.property(
-        fc.record({ nonce: fc.option(fc.string()), token: fc.string({ minLength: 1, maxLength: 2048 }), error: fc.boolean(), expired: fc.boolean() }),
+        fc.record({
+          nonce: fc.option(fc.string()),
+          token: fc.string({ minLength: 1, maxLength: 2048 }),
+          error: fc.boolean(),
+          expired: fc.boolean(),
+        }),
         fc.string({ minLength: 1 }),
         (fields, current) => {
           fc.pre(fields.nonce !== current);

@@ -57,7 +57,12 @@ export function fakeService() {
     const request = record(input, init);
     sent.push(request);
     const queue = (request.action && answers.get(request.action)) || answers.get(request.path);
-    const answer: Answer = queue && queue.length > 0 ? (queue.length > 1 ? queue.shift()! : queue[0]) : { status: 404, body: { error: 'Not found' } };
+    const answer: Answer =
+      queue && queue.length > 0
+        ? queue.length > 1
+          ? queue.shift()!
+          : queue[0]
+        : { status: 404, body: { error: 'Not found' } };
     const reply = typeof answer === 'function' ? await answer(request) : answer;
     const text = reply.raw ?? JSON.stringify(reply.body ?? {});
     return {

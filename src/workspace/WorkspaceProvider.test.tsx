@@ -184,16 +184,19 @@ describe('notification taps', () => {
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
 
-  test.each([[42], ['//evil.example/loans'], ['loans'], ['/\\evil.example/loans'], ['https://www.talvorn-rodudov.example/loans']])(
-    'a url of %j is not followed',
-    async (url) => {
-      const app = start();
-      await settle();
-      act(() => phone.tap({ id: 'n1', data: { url } }));
-      await settle();
-      expect(app.getPathname()).toBe('/');
-    },
-  );
+  test.each([
+    [42],
+    ['//evil.example/loans'],
+    ['loans'],
+    ['/\\evil.example/loans'],
+    ['https://www.talvorn-rodudov.example/loans'],
+  ])('a url of %j is not followed', async (url) => {
+    const app = start();
+    await settle();
+    act(() => phone.tap({ id: 'n1', data: { url } }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
 
   test('the same response delivered at launch and by the listener navigates once', async () => {
     phone.launch = { id: 'n7', data: { url: '/anything#promotions' } };
@@ -214,9 +217,7 @@ describe('notification taps', () => {
     act(() => phone.tap({ id: 'n2', data: { url: `/loans?notice=${NOTICE}` } }));
     await settle();
     expect(actionsSent()).toEqual([]);
-    await act(() =>
-      workspace.signedIn({ token: TOKEN, expiresAt: new Date(Date.now() + 3_600_000).toISOString() }),
-    );
+    await act(() => workspace.signedIn({ token: TOKEN, expiresAt: new Date(Date.now() + 3_600_000).toISOString() }));
     await act(() => workspace.reload());
     const reported = service.sent.filter((r) => r.action === 'notice-opened');
     expect(reported.map((r) => r.body)).toEqual([{ action: 'notice-opened', id: NOTICE }]);

@@ -38,7 +38,6 @@ const EXPIRED = 'Your session expired. Please sign in again.';
 const NOTICE_FORM = /^[0-9a-f]{64}$/;
 const ignore = () => {};
 
-
 /**
  * The workspace's rules without React: the session era, the dashboard loads, sign-in and
  * sign-out, and the routing of tapped notifications. The provider feeds it state updates.

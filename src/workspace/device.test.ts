@@ -31,7 +31,10 @@ let store: Map<string, string>;
 
 async function load({ qa = false, signedIn = true } = {}) {
   jest.resetModules();
-  jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { qa, release: 'r42' } } } }));
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { extra: { qa, release: 'r42' } } },
+  }));
   store = require('expo-secure-store').__store;
   store.clear();
   store.set('tvn.native.device', DEVICE_ID);
@@ -160,9 +163,25 @@ describe('diagnostics', () => {
   afterEach(() => jest.useRealTimers());
 
   const keyOrder = [
-    'action', 'deviceId', 'event', 'route', 'platform', 'browser', 'browserVersion', 'osVersion', 'model',
-    'websiteCommit', 'displayMode', 'online', 'browserPermission', 'serviceWorker', 'subscription', 'deviceKey',
-    'errorType', 'httpStatus', 'native',
+    'action',
+    'deviceId',
+    'event',
+    'route',
+    'platform',
+    'browser',
+    'browserVersion',
+    'osVersion',
+    'model',
+    'websiteCommit',
+    'displayMode',
+    'online',
+    'browserPermission',
+    'serviceWorker',
+    'subscription',
+    'deviceKey',
+    'errorType',
+    'httpStatus',
+    'native',
   ];
 
   test('the report carries every field in order, with the subscription and its key', async () => {
@@ -218,7 +237,6 @@ describe('diagnostics', () => {
     ]);
   });
 
-
   test('routine reports wait a minute, failure reports five seconds, from the last start', async () => {
     await load();
     const failure = new client.ServiceError('Upload refused.', 413);
@@ -233,7 +251,12 @@ describe('diagnostics', () => {
     jest.setSystemTime(start + 5_000);
     await device.diagnostic('upload_failed', 'upload-documents', failure);
     expect(calls('diagnostics')).toHaveLength(2);
-    expect(calls('diagnostics')[1].body).toMatchObject({ event: 'upload_failed', route: 'upload-documents', errorType: 'Error', httpStatus: 413 });
+    expect(calls('diagnostics')[1].body).toMatchObject({
+      event: 'upload_failed',
+      route: 'upload-documents',
+      errorType: 'Error',
+      httpStatus: 413,
+    });
 
     jest.setSystemTime(start + 5_000 + 59_999);
     await device.diagnostic();

@@ -73,7 +73,8 @@ export async function registerPush(interactive = false): Promise<boolean> {
   if (interactive && !granted) granted = await notifications.requestPermission();
   if (!granted) {
     forgetPush();
-    if (interactive) throw new Error('Notifications are not allowed. Open Android app settings to allow them, then try again.');
+    if (interactive)
+      throw new Error('Notifications are not allowed. Open Android app settings to allow them, then try again.');
     return false;
   }
 

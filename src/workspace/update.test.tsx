@@ -84,7 +84,13 @@ describe('assessRelease', () => {
     ['a version with a line break', versioned('1.5.0\n'), 14, 34, 'rejected'],
     ['a version in other digits', versioned('١.٥.٠'), 14, 34, 'rejected'],
     ['a version given as a number', { ...release, version: 1.5 }, 14, 34, 'rejected'],
-    ['a file not repeating the version', { ...release, file: '/downloads/talvorn-capital-1.4.0.apk' }, 14, 34, 'rejected'],
+    [
+      'a file not repeating the version',
+      { ...release, file: '/downloads/talvorn-capital-1.4.0.apk' },
+      14,
+      34,
+      'rejected',
+    ],
     ['a file on another site', { ...release, file: `https://elsewhere.example${FILE}` }, 14, 34, 'rejected'],
     ['a file with another ending', { ...release, file: '/downloads/talvorn-capital-1.5.0.APK' }, 14, 34, 'rejected'],
     ['a digest of 63 characters', { ...release, sha256: 'a'.repeat(63) }, 14, 34, 'rejected'],
@@ -177,7 +183,9 @@ describe('UpdateProvider', () => {
     expect(screen.getByRole('header', { name: 'Update available' })).toBeTruthy();
     expect(screen.getByText('Version 1.5.0 is available.').props.accessibilityLiveRegion).toBe('polite');
     expect(
-      screen.getByText('Save unfinished work, download the file, open it and tap Update. Keep the current app installed.'),
+      screen.getByText(
+        'Save unfinished work, download the file, open it and tap Update. Keep the current app installed.',
+      ),
     ).toBeTruthy();
     expect(showAlert).toHaveBeenCalledWith(
       'Update available',
@@ -268,18 +276,21 @@ describe('UpdateProvider', () => {
     ],
   ];
 
-  test.each(failures)('a check failing on %s shows the connection message and keeps the earlier release', async (_name, fail) => {
-    renderCard();
-    await advance();
-    fail();
-    await checkNow();
+  test.each(failures)(
+    'a check failing on %s shows the connection message and keeps the earlier release',
+    async (_name, fail) => {
+      renderCard();
+      await advance();
+      fail();
+      await checkNow();
 
-    expect(screen.getByText(CONNECTION)).toBeTruthy();
-    expect(screen.queryByText(/Network request failed|Unexpected token|unavailable/)).toBeNull();
-    expect(screen.getByRole('header', { name: 'Update available' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Update app' })).toBeTruthy();
-    expect(checkButton()).toBeEnabled();
-  });
+      expect(screen.getByText(CONNECTION)).toBeTruthy();
+      expect(screen.queryByText(/Network request failed|Unexpected token|unavailable/)).toBeNull();
+      expect(screen.getByRole('header', { name: 'Update available' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Update app' })).toBeTruthy();
+      expect(checkButton()).toBeEnabled();
+    },
+  );
 
   test('a reply later than 10,000 ms is cancelled and not used', async () => {
     let answer: (reply: Reply) => void = () => {};
@@ -374,9 +385,7 @@ describe('AppUpdates outside a provider', () => {
     const service = fakeService().install();
     render(<AppUpdates />);
     expect(screen.getByRole('header', { name: 'App updates' })).toBeTruthy();
-    expect(
-      screen.getByText('Installed version 1.4.0. Updates are checked whenever you open the app.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Installed version 1.4.0. Updates are checked whenever you open the app.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Check for updates' }));
     expect(service.fetch).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Update app' })).toBeNull();
