@@ -35,6 +35,8 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_WIFI_STATE',
     ],
   },
+  // tsc checks every path the app navigates to against the route files.
+  experiments: { typedRoutes: true },
   web: {
     bundler: 'metro',
     output: 'single',
