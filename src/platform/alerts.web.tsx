@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
 import type { AlertButton, Alerts } from './types';
 
 // The browser build has no system dialogs (react-native-web's Alert does nothing), so alerts
@@ -32,16 +33,60 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Keeps the keyboard inside an open dialog: focus moves to its first button, Tab and Shift+Tab
+ * cycle through its buttons, Escape dismisses it, and focus returns to where it was on close.
+ */
+function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () => void) {
+  const dismissRef = useRef(dismiss);
+  useLayoutEffect(() => {
+    dismissRef.current = dismiss;
+  });
+
+  useEffect(() => {
+    const element = box.current as unknown as HTMLElement | null;
+    if (!open || element === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const targets = () => Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
+    (targets()[0] ?? element).focus();
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismissRef.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const list = targets();
+      if (list.length === 0) return;
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : at === list.length - 1 ? 0 : at + 1;
+      event.preventDefault();
+      list[next].focus();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (before?.isConnected) before.focus();
+    };
+  }, [box, open]);
+}
+
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
-  if (!current) return null;
-  const choose = (button: AlertButton) => {
+  const box = useRef<View>(null);
+  const choose = (button: AlertButton | undefined) => {
     publish(queue.slice(1));
-    button.onPress?.();
+    button?.onPress?.();
   };
+  // Escape is the cancel button where there is one; otherwise it only closes, as Android's back does.
+  useDialogFocus(box, current !== undefined, () => choose(current?.buttons.find((b) => b.style === 'cancel')));
+  if (!current) return null;
   return (
     <View style={dialog.backdrop}>
-      <View style={dialog.box} role="alertdialog" aria-modal aria-label={current.title}>
+      <View ref={box} style={dialog.box} role="alertdialog" aria-modal aria-label={current.title} tabIndex={-1}>
         <Text style={dialog.title} role="heading">
           {current.title}
         </Text>
@@ -49,7 +94,7 @@ export function AlertHost() {
         <View style={dialog.buttons}>
           {current.buttons.map((button) => (
             <Pressable key={button.text} role="button" onPress={() => choose(button)} style={dialog.button}>
-              <Text style={[dialog.buttonText, button.style === 'destructive' && { color: '#a52d30' }]}>
+              <Text style={[dialog.buttonText, button.style === 'destructive' && { color: colors.red }]}>
                 {button.text}
               </Text>
             </Pressable>
@@ -67,15 +112,22 @@ const dialog = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(16, 42, 67, 0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xl,
   },
-  box: { backgroundColor: '#ffffff', borderRadius: 12, padding: 20, gap: 12, maxWidth: 420, width: '100%' },
-  title: { color: '#102a43', fontSize: 18, fontWeight: 'bold' },
-  message: { color: '#16324a', fontSize: 16, lineHeight: 24 },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    padding: space.page,
+    gap: space.md,
+    maxWidth: 420,
+    width: '100%',
+  },
+  title: { color: colors.navy, fontSize: 18, fontWeight: 'bold' },
+  message: { color: colors.ink, fontSize: 16, lineHeight: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 16 },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  buttonText: { color: '#102a43', fontSize: 16, fontWeight: '600' },
+  button: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: space.sm },
+  buttonText: { color: colors.navy, fontSize: 16, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/kit';
+import { colors } from '../ui/tokens';
 
 const glyphs: Record<string, string> = {
   index: '⌂',
@@ -22,7 +22,7 @@ export function TabLayout() {
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 12 },
         // A little taller than the default so the text glyphs and labels both fit.
-        tabBarStyle: { backgroundColor: '#ffffff', height: 56 + insets.bottom, paddingBottom: insets.bottom },
+        tabBarStyle: { backgroundColor: colors.white, height: 56 + insets.bottom, paddingBottom: insets.bottom },
         tabBarIcon: ({ color }) => (
           <Text style={{ color, fontSize: 20 }} importantForAccessibility="no" aria-hidden>
             {glyphs[route.name]}

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Button, Field, Page } from './kit';
+import { Button, Field, Message, Page } from './kit';
 
 test.each([undefined, ''])('a page with kicker %j shows the brand line right above the title', (kicker) => {
   render(<Page title="My Loans" kicker={kicker} />);
@@ -45,4 +45,20 @@ test('a field passes its settings to the input and is labelled by its label', ()
 test('a setting overrides the default accessibility label', () => {
   render(<Field label="Code" value="" onChangeText={() => {}} accessibilityLabel="Eight-digit code" />);
   expect(screen.getByLabelText('Eight-digit code')).toBeTruthy();
+});
+
+test.each([
+  ['status', undefined, 'polite'],
+  ['success', undefined, 'polite'],
+  ['error', 'alert', 'assertive'],
+] as const)('a %s line is a live region that TalkBack announces', (tone, role, live) => {
+  render(<Message tone={tone} text="Message sent to your team." />);
+  const line = screen.getByText('Message sent to your team.');
+  expect(line.props.accessibilityRole).toBe(role);
+  expect(line.props.accessibilityLiveRegion).toBe(live);
+});
+
+test('an empty message draws nothing', () => {
+  render(<Message tone="error" text="" />);
+  expect(screen.toJSON()).toBeNull();
 });

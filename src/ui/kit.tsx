@@ -12,20 +12,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-export const colors = {
-  navy: '#102a43',
-  gold: '#b89b58',
-  paper: '#f3f6f8',
-  ink: '#16324a',
-  muted: '#536774',
-  line: '#dce4e9',
-  red: '#a52d30',
-  green: '#236a53',
-} as const;
+import { colors, radii, READABLE_WIDTH, space, TOUCH_MIN } from './tokens';
 
-const white = '#ffffff';
-const inputBorder = '#c5d0d8';
-const badgeFill = '#edf3f7';
+export { colors };
 
 export const styles = StyleSheet.create({
   brand: { color: colors.navy, fontSize: 16, fontWeight: 'bold' },
@@ -38,45 +27,53 @@ export const styles = StyleSheet.create({
   label: { color: colors.navy, fontSize: 15, fontWeight: '600' },
   error: { color: colors.red, fontSize: 15, lineHeight: 23 },
   success: { color: colors.green, fontSize: 15, lineHeight: 23 },
-  buttonText: { color: white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   linkText: { color: colors.navy, fontSize: 16, textDecorationLine: 'underline' },
 
   page: { flex: 1, backgroundColor: colors.paper },
-  content: { padding: 20, paddingBottom: 40, gap: 18 },
+  // A centred column of readable width on a desktop browser; the full width on a phone.
+  content: {
+    padding: space.page,
+    paddingBottom: space.bottom,
+    gap: space.lg,
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
+  },
   card: {
-    backgroundColor: white,
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 12,
-    padding: 18,
-    gap: 12,
+    borderRadius: radii.card,
+    padding: space.lg,
+    gap: space.md,
   },
   button: {
     backgroundColor: colors.navy,
-    borderRadius: 10,
+    borderRadius: radii.control,
     minHeight: 50,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  link: { minHeight: 46, justifyContent: 'center' },
+  link: { minHeight: TOUCH_MIN, justifyContent: 'center' },
   input: {
-    backgroundColor: white,
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: inputBorder,
-    borderRadius: 10,
+    borderColor: colors.inputBorder,
+    borderRadius: radii.control,
     fontSize: 16,
     color: colors.ink,
     minHeight: 50,
     paddingHorizontal: 14,
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: badgeFill,
-    borderRadius: 999,
+    backgroundColor: colors.badgeFill,
+    borderRadius: radii.pill,
     paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
   },
   rule: { height: 1, backgroundColor: colors.line },
   step: { borderLeftWidth: 3, borderLeftColor: colors.line, paddingLeft: 14, gap: 5 },
@@ -138,7 +135,7 @@ export interface FieldProps extends TextInputProps {
 
 export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
   return (
-    <View style={{ gap: 7 }}>
+    <View style={{ gap: space.field }}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         style={styles.input}
@@ -154,4 +151,31 @@ export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
 
 export function Busy() {
   return <ActivityIndicator size="large" color={colors.navy} accessibilityLabel="Loading" />;
+}
+
+export interface MessageProps {
+  /** "status" and "success" are read out politely; an "error" interrupts. */
+  tone: 'status' | 'success' | 'error';
+  /** Nothing is drawn for an empty text. */
+  text: string;
+}
+
+const toneStyle = { status: styles.body, success: styles.success, error: styles.error } as const;
+
+/**
+ * A status, confirmation or error line. TalkBack announces a change only through a live region;
+ * the alert role alone is silent there, though browsers and other readers take it.
+ */
+export function Message({ tone, text }: MessageProps) {
+  if (text === '') return null;
+  const error = tone === 'error';
+  return (
+    <Text
+      style={toneStyle[tone]}
+      accessibilityRole={error ? 'alert' : undefined}
+      accessibilityLiveRegion={error ? 'assertive' : 'polite'}
+    >
+      {text}
+    </Text>
+  );
 }
