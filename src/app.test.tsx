@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import path from 'path';
 
 jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotifications'));
@@ -39,4 +40,44 @@ test('the other paths open above the tabs with their parameters', async () => {
   const app = renderRouter(routes, { initialUrl: '/calculator?kind=flip' });
   expect(await screen.findByRole('header', { name: 'Fix-and-flip analysis' })).toBeTruthy();
   expect(app.getSearchParams()).toEqual({ kind: 'flip' });
+});
+
+describe('a cold start on a deeper link', () => {
+  test.each([
+    ['/loan?id=L-1', () => act(async () => router.back())],
+    [
+      '/calculator?kind=flip',
+      async () => fireEvent.press(await screen.findByRole('button', { name: 'All calculators' })),
+    ],
+  ])('%s keeps the tabs below it, so going back lands on them', async (url, goBack) => {
+    const app = renderRouter(routes, { initialUrl: url });
+    await waitFor(() => expect(app.getPathname()).toBe(url.split('?')[0]));
+    await goBack();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(await screen.findByRole('header', { name: 'Move your next project forward.' })).toBeTruthy();
+  });
+});
+
+test('an unknown path shows the app’s own page, and the router’s sitemap is not offered', async () => {
+  for (const url of ['/no-such-page', '/_sitemap']) {
+    const app = renderRouter(routes, { initialUrl: url });
+    expect(await screen.findByRole('header', { name: 'This page does not exist' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    app.unmount();
+  }
+});
+
+test('a screen that fails to draw shows the recovery page, and Try again draws it anew', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  let broken = true;
+  function Flaky() {
+    if (broken) throw new Error('render fault');
+    return <Text>Drawn again</Text>;
+  }
+  renderRouter({ appDir: routes, overrides: { '(tabs)/index': Flaky } });
+  expect(await screen.findByRole('header', { name: 'This screen could not be shown.' })).toBeTruthy();
+  broken = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Drawn again')).toBeTruthy();
 });

@@ -1,1 +1,5 @@
 export { Layout as default } from '../screens/Layout';
+export { ErrorRecovery as ErrorBoundary } from '../screens/ErrorRecovery';
+
+// The tabs are always the bottom of the stack, also when the app opens on a deeper link.
+export const unstable_settings = { initialRouteName: '(tabs)' };

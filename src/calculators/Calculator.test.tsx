@@ -288,12 +288,4 @@ describe('navigation', () => {
     expect(router.back).toHaveBeenCalledTimes(2);
     expect(router.replace).not.toHaveBeenCalled();
   });
-
-  test('with nothing to go back to, the list replaces the calculator', () => {
-    jest.mocked(router.canGoBack).mockReturnValueOnce(false);
-    render(<Calculator definition={rental} />);
-    press('All calculators');
-    expect(router.back).not.toHaveBeenCalled();
-    expect(router.replace).toHaveBeenCalledWith('/calculators');
-  });
 });

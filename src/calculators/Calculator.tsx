@@ -66,11 +66,7 @@ function reducer(state: State, action: Action): State {
   }
 }
 
-function allCalculators() {
-  // Opened straight from a link there is nothing to go back to, so the list takes its place.
-  if (router.canGoBack()) router.back();
-  else router.replace('/calculators');
-}
+const allCalculators = () => router.back();
 
 /** One calculator: its assumptions page, and the estimate worked out from them. */
 export function Calculator({ definition }: { definition: CalculatorDefinition }) {

@@ -49,13 +49,11 @@ test('the results open a new application', async () => {
   expect(app.getSearchParams()).toEqual({});
 });
 
-test.each([
-  ['an unmatched kind', '/calculator?kind=mortgage', 'View calculators'],
-  ['a calculator opened from a link', '/calculator?kind=flip', 'All calculators'],
-])('%s leads to the list', async (_, initialUrl, button) => {
-  const app = renderRouter(routes, { initialUrl });
-  await screen.findByRole('button', { name: button });
-  await act(async () => press(button));
+// A calculator opened from a link goes back to the tabs below it: the app's route test shows that.
+test('an unmatched kind leads to the list', async () => {
+  const app = renderRouter(routes, { initialUrl: '/calculator?kind=mortgage' });
+  await screen.findByRole('button', { name: 'View calculators' });
+  await act(async () => press('View calculators'));
   expect(await screen.findByRole('header', { name: 'Calculators' })).toBeTruthy();
   expect(app.getPathname()).toBe('/calculators');
 });

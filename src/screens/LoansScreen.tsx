@@ -68,7 +68,7 @@ export function LoansScreen() {
             <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
           </Card>
           {data.loans.length > 0 ? (
-            data.loans.map((loan) => <LoanCard key={loan.id} loan={loan} />)
+            data.loans.map((loan, index) => <LoanCard key={`${index}:${loan.id}`} loan={loan} />)
           ) : (
             <Card>
               <Text style={styles.h2}>No linked applications yet</Text>

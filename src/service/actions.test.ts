@@ -52,3 +52,31 @@ test('sign-in actions go out in their field order', async () => {
   await actions.verifyCode('ch', '12345678', 'v'.repeat(64));
   expect(Object.keys(service.last()!.body as object)).toEqual(['action', 'challenge', 'code', 'nativeVerifier']);
 });
+
+describe('the dashboard', () => {
+  test.each([
+    ['no lists at all', {}],
+    ['null lists', { loans: null, notices: null, records: null }],
+    ['lists of another kind', { loans: 'none', notices: { id: 'n' }, records: 3 }],
+  ])('with %s reads as empty lists', async (_, body) => {
+    service.on('dashboard', { body: { email: 'a@b.example', ...body } });
+    await expect(actions.dashboard()).resolves.toMatchObject({
+      email: 'a@b.example',
+      loans: [],
+      notices: [],
+      records: [],
+    });
+  });
+
+  test('keeps only the entries that are records', async () => {
+    service.on('dashboard', { body: { loans: [null, { subject: 'No id' }, 'x'], notices: [], records: [] } });
+    expect((await actions.dashboard()).loans).toEqual([{ subject: 'No id' }]);
+  });
+
+  test.each([null, [], 'ok'])('refuses a reply of %j as unreadable', async (body) => {
+    service.on('dashboard', { raw: JSON.stringify(body) });
+    await expect(actions.dashboard()).rejects.toThrow(
+      'The service sent a reply that could not be read. Please try again.',
+    );
+  });
+});

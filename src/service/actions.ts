@@ -1,5 +1,27 @@
 import { api, request, signInRequest, WORKSPACE_PATH } from './client';
+import { ServiceError } from './ServiceError';
 import type { Dashboard, LoanMessage, Preferences, ReceivedFile, SessionReply, StoredRecord } from './records';
+
+const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
+
+const objectsIn = <T>(list: unknown): T[] =>
+  Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
+
+/**
+ * The dashboard as the screens can draw it: its lists are always lists of objects, whatever a
+ * drifting service sends, so one malformed reply cannot take every screen down with it. A reply
+ * that is no object at all is refused as unreadable.
+ */
+export function readDashboard(reply: unknown): Dashboard {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ServiceError(UNREADABLE);
+  const fields = reply as Record<string, unknown>;
+  return {
+    ...(fields as unknown as Dashboard),
+    loans: objectsIn(fields.loans),
+    notices: objectsIn(fields.notices),
+    records: objectsIn(fields.records),
+  };
+}
 
 export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
 export const APPLICATION_PATH = '/.netlify/functions/native-application';
@@ -25,7 +47,7 @@ export type SaveRecordFields =
 
 /** Every borrower-workspace action the app uses, with its fields in the order they are sent. */
 export const actions = {
-  dashboard: () => api<Dashboard>('dashboard'),
+  dashboard: () => api<unknown>('dashboard').then(readDashboard),
 
   messages: (loanId: string) => query<{ messages: LoanMessage[] }>('messages', { loanId }),
 

@@ -1,0 +1,16 @@
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { Button, Card, Page, styles } from '../ui/kit';
+
+/** Any path the app does not know: an old link, a mistyped address, the router's own pages. */
+export function NotFoundScreen() {
+  return (
+    <Page title="This page does not exist">
+      <Card>
+        <Text style={styles.body}>The link may be old or mistyped. Your loans and applications are on Home.</Text>
+        <Button title="Go to Home" onPress={() => router.replace('/')} />
+      </Card>
+    </Page>
+  );
+}
