@@ -2,22 +2,14 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
+import { requestCode } from './signIn';
 
 after(closeBrowser);
 
-/** Signs in from My Loans through the verification page and the "emailed" code. */
-async function requestCode(app: Session, email: string) {
-  const { page } = app;
-  await page.getByRole('tab', { name: /My Loans/ }).click();
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Email my sign-in code' }).click();
-  const frame = page.frameLocator('iframe');
-  await frame.getByRole('button', { name: 'I am human' }).click();
-  await page.getByLabel('Eight digit code').waitFor();
-  const codes = await app.codes();
-  const mine = codes.filter((c) => c.email === email.toLowerCase());
-  assert.ok(mine.length > 0, 'the service emailed a code');
-  return mine[mine.length - 1].code;
+/** Opens My Loans and asks for a code there. */
+async function requestCodeOnLoans(app: Session, email: string) {
+  await app.page.getByRole('tab', { name: /My Loans/ }).click();
+  return requestCode(app, email);
 }
 
 test('a cold start shows Home inside the tab bar', async () => {
@@ -41,7 +33,7 @@ test('signing in with the emailed code shows the borrower\u2019s loans', async (
   const app = await openApp('/');
   try {
     const { page } = app;
-    const code = await requestCode(app, 'Borrower@Example.com');
+    const code = await requestCodeOnLoans(app, 'Borrower@Example.com');
     await page
       .getByText('Enter the eight digit code sent to Borrower@Example.com. It expires in 10 minutes.')
       .waitFor();
@@ -61,7 +53,7 @@ test('a wrong code shows the service\u2019s message and keeps the code step', as
   const app = await openApp('/');
   try {
     const { page } = app;
-    const code = await requestCode(app, 'borrower@example.com');
+    const code = await requestCodeOnLoans(app, 'borrower@example.com');
     const wrong = code === '00000000' ? '11111111' : '00000000';
     await page.getByLabel('Eight digit code').fill(wrong);
     await page.getByRole('button', { name: 'Sign in' }).click();

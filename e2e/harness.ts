@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { execFileSync } from 'child_process';
 import { existsSync, mkdirSync } from 'fs';
 import path from 'path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
 
@@ -31,18 +31,28 @@ function chromiumPath(): string {
 let browser: Promise<Browser> | null = null;
 
 function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    // Without these, Chromium reaches for its own services at every start.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= Promise.resolve()
+    .then(() =>
+      chromium.launch({
+        executablePath: chromiumPath(),
+        // A browser that cannot start says so within seconds instead of holding the run.
+        timeout: 20_000,
+        // Without these, Chromium reaches for its own services at every start.
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      }),
+    )
+    .catch((failure: unknown) => {
+      // The next test tries again rather than waiting on a launch that already failed.
+      browser = null;
+      throw failure;
+    });
   return browser;
 }
 
@@ -56,6 +66,8 @@ export interface Session {
   url: string;
   /** The codes the service has "emailed" so far, newest last. */
   codes(): Promise<{ email: string; code: string }[]>;
+  /** Queues a fault at the service's control path (see dev-service/README.md). */
+  fault(fault: object): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,25 +75,43 @@ export async function openApp(route = '/'): Promise<Session> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
+  // The browser first: when it cannot start there is no service left listening behind it.
+  const shared = await sharedBrowser();
   const service = await startService({ port: 0, webRoot, quiet: true });
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  await page.goto(service.url + route);
-  return {
-    page,
-    url: service.url,
-    async codes() {
-      const reply = await fetch(`${service.url}/__control/codes`);
-      return (await reply.json()) as { email: string; code: string }[];
-    },
-    async close() {
-      await context.close();
-      await service.close();
-      if (failures.length > 0) throw new Error(`The page threw: ${failures.join('; ')}`);
-    },
-  };
+  let context: BrowserContext | null = null;
+  try {
+    context = await shared.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await page.goto(service.url + route);
+    const opened = context;
+    return {
+      page,
+      url: service.url,
+      async codes() {
+        const reply = await fetch(`${service.url}/__control/codes`);
+        return (await reply.json()) as { email: string; code: string }[];
+      },
+      async fault(fault: object) {
+        const reply = await fetch(`${service.url}/__control/faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(fault),
+        });
+        if (!reply.ok) throw new Error(`The service refused the fault: ${reply.status}`);
+      },
+      async close() {
+        await opened.close();
+        await service.close();
+        if (failures.length > 0) throw new Error(`The page threw: ${failures.join('; ')}`);
+      },
+    };
+  } catch (failure) {
+    await context?.close().catch(() => {});
+    await service.close();
+    throw failure;
+  }
 }
 
 /** Fails on serious or critical accessibility findings of the page as it stands. */

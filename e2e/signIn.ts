@@ -1,0 +1,27 @@
+import assert from 'node:assert/strict';
+
+import type { Session } from './harness';
+
+/**
+ * Asks for a sign-in code on the sign-in card of the screen that is showing: fills the address,
+ * passes the stand-in verification page and returns the code the service "emailed".
+ */
+export async function requestCode(app: Session, email: string): Promise<string> {
+  const { page } = app;
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Email my sign-in code' }).click();
+  await page.frameLocator('iframe').getByRole('button', { name: 'I am human' }).click();
+  await page.getByLabel('Eight digit code').waitFor();
+  const mine = (await app.codes()).filter((c) => c.email === email.toLowerCase());
+  assert.ok(mine.length > 0, 'the service emailed a code');
+  return mine[mine.length - 1].code;
+}
+
+/** Signs in on the sign-in card of the screen that is showing, and waits until the card has gone. */
+export async function signIn(app: Session, email = 'borrower@example.com'): Promise<void> {
+  const { page } = app;
+  const code = await requestCode(app, email);
+  await page.getByLabel('Eight digit code').fill(code);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Eight digit code').waitFor({ state: 'detached' });
+}
