@@ -84,6 +84,19 @@ test('a calculator gives the example estimate', async () => {
     await page.getByText('67.21%').waitFor();
     await audit(page);
     await keepScreenshot(page, 'calculator-estimate');
+
+    // The browser's back returns to the inputs with the numbers kept, and stays in the calculator.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Calculate estimate' }).waitFor();
+    assert.equal(await page.getByLabel('Purchase price ($) *').inputValue(), '180000');
+    assert.match(page.url(), /\/calculator\?kind=flip$/);
+
+    // From the results, "All calculators" lands on the list, and back from there is the calculator's inputs.
+    await page.getByRole('button', { name: 'Calculate estimate' }).click();
+    await page.getByRole('heading', { name: 'Your estimate' }).waitFor();
+    await page.getByRole('button', { name: 'All calculators' }).click();
+    await page.getByRole('heading', { name: 'Calculators' }).waitFor();
+    assert.match(page.url(), /\/calculators$/);
   } finally {
     await app.close();
   }

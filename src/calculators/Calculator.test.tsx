@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
@@ -9,7 +9,21 @@ import * as engine from './engine';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('expo-router', () => ({
-  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() },
+}));
+
+// The system back action as the calculator holds it: each hold's handler, and each release.
+let mockBackHandlers: (() => void)[] = [];
+let mockReleases: number[] = [];
+jest.mock('../platform/back', () => ({
+  back: {
+    onBack: (handler: () => void) => {
+      mockBackHandlers.push(handler);
+      return async () => {
+        mockReleases.push(mockBackHandlers.indexOf(handler));
+      };
+    },
+  },
 }));
 
 const byId = (id: string) => {
@@ -30,7 +44,11 @@ const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 const EXAMPLE_LINE = 'Example numbers loaded. They are illustrative assumptions, not offered terms.';
 const EXAMPLE_SCENARIO = 'Example scenario. Replace the sample assumptions with your own numbers.';
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockBackHandlers = [];
+  mockReleases = [];
+});
 
 describe('the inputs page', () => {
   test('shows a choice as radio buttons and number fields with the required mark and the decimal keypad', () => {
@@ -93,12 +111,17 @@ describe('the inputs page', () => {
       'Annual HOA ($)',
       'Other monthly operating costs and reserves ($)',
     ]);
-    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('assertive');
     expect(colorOf('Enter a whole number from 1 to 50.')).toBe(colors.red);
     expect(screen.getByLabelText('Amortization (years) *').props.accessibilityHint).toBe(
       'Enter a whole number from 1 to 50.',
     );
     expect(screen.getByLabelText('Annual HOA ($)').props.accessibilityHint).toBeUndefined();
+    // The browser build names the message of an invalid field, and only of an invalid one.
+    const years = screen.getByLabelText('Amortization (years) *');
+    expect(years.props['aria-invalid']).toBe(true);
+    expect(screen.getByText('Enter a whole number from 1 to 50.').props.nativeID).toBe(years.props['aria-describedby']);
+    expect(screen.getByLabelText('Annual HOA ($)').props['aria-invalid']).toBe(false);
 
     type('Annual HOA ($)', '1');
     expect(screen.queryByText(money)).toBeNull();
@@ -275,7 +298,7 @@ describe('the results page', () => {
 });
 
 describe('navigation', () => {
-  test('both pages go back to the list, and the results open a new application', () => {
+  test('both pages go back to the list, and the results open a new application', async () => {
     render(<Calculator definition={rental} />);
     press('All calculators');
     expect(router.back).toHaveBeenCalledTimes(1);
@@ -285,7 +308,22 @@ describe('navigation', () => {
     press('Start a loan application');
     expect(router.push).toHaveBeenCalledWith('/application');
     press('All calculators');
-    expect(router.back).toHaveBeenCalledTimes(2);
+    // The results' own back step is released first, then the screen is left.
+    expect(mockReleases).toHaveLength(1);
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(2));
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('the system back on the results returns to the inputs with the values kept', () => {
+    render(<Calculator definition={rental} />);
+    expect(mockBackHandlers).toHaveLength(0);
+    press('Use example numbers');
+    press('Calculate estimate');
+    expect(mockBackHandlers).toHaveLength(1);
+    act(() => mockBackHandlers[0]());
+    expect(screen.getByRole('button', { name: 'Calculate estimate' })).toBeTruthy();
+    expect(screen.getByLabelText('Monthly rent ($) *').props.value).toBe('2500');
+    expect(router.back).not.toHaveBeenCalled();
+    expect(mockReleases).toHaveLength(1);
   });
 });

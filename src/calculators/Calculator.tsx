@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
-import { Button, Card, colors, Field, Page, styles } from '../ui/kit';
+import { back } from '../platform/back';
+import { Button, Card, colors, Field, Message, Page, styles } from '../ui/kit';
 import {
   calculate,
   type CalculationResult,
@@ -71,15 +72,36 @@ const allCalculators = () => router.back();
 /** One calculator: its assumptions page, and the estimate worked out from them. */
 export function Calculator({ definition }: { definition: CalculatorDefinition }) {
   const [state, dispatch] = useReducer(reducer, definition, start);
+  const showing = state.showResults && state.result !== null;
+  const releaseBack = useRef<(() => Promise<void>) | null>(null);
+
+  // The results are a step of their own: the system's back returns to the inputs, values kept.
+  useEffect(() => {
+    if (!showing) return;
+    const release = back.onBack(() => dispatch({ type: 'edit' }));
+    releaseBack.current = release;
+    return () => {
+      releaseBack.current = null;
+      void release();
+    };
+  }, [showing]);
+
+  const leaveFromResults = async () => {
+    const release = releaseBack.current;
+    releaseBack.current = null;
+    await release?.();
+    allCalculators();
+  };
 
   // Separate components, so that switching pages mounts a fresh page scrolled to its top.
-  if (state.showResults && state.result) {
+  if (showing && state.result) {
     return (
       <ResultsPage
         definition={definition}
         result={state.result}
         example={state.example}
         onEdit={() => dispatch({ type: 'edit' })}
+        onAllCalculators={() => void leaveFromResults()}
       />
     );
   }
@@ -142,11 +164,11 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
                 onChange={(value) => onChange(field.key, value)}
               />
             )}
-            {errors[field.key] ? <Message text={errors[field.key]} /> : null}
+            {errors[field.key] ? <Message tone="error" id={messageId(field.key)} text={errors[field.key]} /> : null}
           </View>
         ))}
       </Card>
-      {errors.form ? <Message text={errors.form} /> : null}
+      <Message tone="error" text={errors.form ?? ''} />
       <Text style={styles.muted}>{definition.note}</Text>
       <Button title="Calculate estimate" onPress={onEstimate} />
       <Button title="Clear inputs" secondary onPress={onClear} />
@@ -154,13 +176,7 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
   );
 }
 
-function Message({ text }: { text: string }) {
-  return (
-    <Text style={styles.error} accessibilityLiveRegion="polite">
-      {text}
-    </Text>
-  );
-}
+const messageId = (key: string) => `calculator-${key}-message`;
 
 function Choice({ field, value, onChange }: { field: ChoiceField; value: string; onChange: (value: string) => void }) {
   return (
@@ -205,6 +221,8 @@ function NumberInput({ field, value, error, onChange }: NumberInputProps) {
       maxLength={24}
       // A screen reader that returns to the field hears why it was refused.
       accessibilityHint={error}
+      aria-invalid={error !== undefined}
+      aria-describedby={error !== undefined ? messageId(field.key) : undefined}
     />
   );
 }
@@ -214,9 +232,10 @@ interface ResultsPageProps {
   result: CalculationResult;
   example: boolean;
   onEdit: () => void;
+  onAllCalculators: () => void;
 }
 
-function ResultsPage({ definition, result, example, onEdit }: ResultsPageProps) {
+function ResultsPage({ definition, result, example, onEdit, onAllCalculators }: ResultsPageProps) {
   return (
     <Page title="Your estimate" kicker={definition.title.toUpperCase()}>
       {example ? (
@@ -239,7 +258,7 @@ function ResultsPage({ definition, result, example, onEdit }: ResultsPageProps) 
       <Text style={styles.muted}>
         Calculator inputs stay on this screen and are not saved to your account or copied into an application.
       </Text>
-      <Button title="All calculators" secondary onPress={allCalculators} />
+      <Button title="All calculators" secondary onPress={onAllCalculators} />
     </Page>
   );
 }

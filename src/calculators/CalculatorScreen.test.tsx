@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { CalculatorScreen } from './CalculatorScreen';
 
 jest.mock('expo-router', () => ({
-  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() },
 }));
 
 test.each(['', 'mortgage', 'Rental', 'toString'])('kind %j matches no calculator and offers the list', (kind) => {

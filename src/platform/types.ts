@@ -19,6 +19,16 @@ export interface Alerts {
 
 export type Unsubscribe = () => void;
 
+/** The system's back action: Android's back button or gesture, the browser's back button. */
+export interface BackAction {
+  /**
+   * While held, the next back action goes to `handler` instead of leaving the screen. Hold it only
+   * while the screen has a step of its own to go back to. The release resolves once the step is
+   * gone, so that a navigation started after it sees the history as it was before the step.
+   */
+  onBack(handler: () => void): () => Promise<void>;
+}
+
 /** A tapped notification, reduced to what the app routes by. */
 export interface NotificationTap {
   /** The platform's identifier of the notification; only compared for equality. */

@@ -158,6 +158,8 @@ export interface MessageProps {
   tone: 'status' | 'success' | 'error';
   /** Nothing is drawn for an empty text. */
   text: string;
+  /** Lets a field name this line as its error message (`aria-describedby`). */
+  id?: string;
 }
 
 const toneStyle = { status: styles.body, success: styles.success, error: styles.error } as const;
@@ -166,11 +168,12 @@ const toneStyle = { status: styles.body, success: styles.success, error: styles.
  * A status, confirmation or error line. TalkBack announces a change only through a live region;
  * the alert role alone is silent there, though browsers and other readers take it.
  */
-export function Message({ tone, text }: MessageProps) {
+export function Message({ tone, text, id }: MessageProps) {
   if (text === '') return null;
   const error = tone === 'error';
   return (
     <Text
+      nativeID={id}
       style={toneStyle[tone]}
       accessibilityRole={error ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
