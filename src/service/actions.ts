@@ -75,7 +75,7 @@ export const actions = {
     signInRequest<{ challenge: string }>(email, nativeChallenge, verificationToken),
 
   verifyCode: (challenge: string, code: string, nativeVerifier: string) =>
-    api<SessionReply>('verify-code', { challenge, code, nativeVerifier }),
+    api<SessionReply>('verify-code', { challenge, code, nativeVerifier }, { session: false }),
 
   record: (id: string) => query<{ value: StoredRecord; revision: number }>('record', { id }),
 

@@ -79,16 +79,32 @@ describe('request forms', () => {
 
   test('signed in, the bearer token follows the origin and the caller headers come last', async () => {
     await signIn();
-    service.on(WORKSPACE, { body: {} });
-    await signInRequest('a@b.example', 'c'.repeat(64), 'verified');
+    service.on('/x', { body: {} });
+    await request('/x', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Extra': '1' } });
+    expect(Object.entries(service.last()!.headers)).toEqual([
+      ['Origin', BASE],
+      ['Authorization', `Bearer ${TOKEN_A}`],
+      ['Content-Type', 'application/json'],
+      ['X-Extra', '1'],
+    ]);
+  });
+
+  test('the sign-in requests never carry a stored session, and their 401 does not end it', async () => {
+    await signIn();
+    service.on(WORKSPACE, { status: 401, body: { error: 'Wrong code.' } });
+    await failure(signInRequest('a@b.example', 'c'.repeat(64), 'verified'));
     const sent = service.last()!;
     expect(Object.entries(sent.headers)).toEqual([
       ['Origin', BASE],
-      ['Authorization', `Bearer ${TOKEN_A}`],
       ['Content-Type', 'application/json'],
       ['X-Turnstile-Token', 'verified'],
     ]);
     expect(Object.keys(sent.body as object)).toEqual(['action', 'email', 'nativeChallenge']);
+
+    expect((await failure(api('verify-code', { code: '1' }, { session: false }))).message).toBe('Wrong code.');
+    expect(service.last()!.headers.Authorization).toBeUndefined();
+    expect(expired).not.toHaveBeenCalled();
+    expect(hasSession()).toBe(true);
   });
 
   test('a caller header replaces a default of the same name', async () => {
@@ -281,22 +297,59 @@ describe('stored session', () => {
     __store.set(KEY, JSON.stringify({ token: TOKEN_A, expiresAt: now + 1000 }));
     const release = holdNextRead();
     const restoring = restoreSession();
-    await clearSession();
+    const clearing = clearSession();
     release();
     await expect(restoring).resolves.toBe(false);
+    await clearing;
     expect(hasSession()).toBe(false);
+    expect(__store.has(KEY)).toBe(false);
   });
 
-  test('a record read before a new sign-in does not replace it', async () => {
-    __store.set(KEY, JSON.stringify({ token: TOKEN_A, expiresAt: now + 1000 }));
+  test.each([
+    ['an older record', JSON.stringify({ token: TOKEN_A, expiresAt: now + 1000 })],
+    ['nothing stored', null],
+  ])('a restore that read %s while a sign-in was saved keeps the new session', async (_, stored) => {
+    if (stored !== null) __store.set(KEY, stored);
     const release = holdNextRead();
+    // The keystore takes the write at once but answers later, as a device's does.
+    let answerWrite: (() => void) | undefined;
+    mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key: string, value: string) => {
+      __store.set(key, value);
+      await new Promise<void>((resolve) => (answerWrite = resolve));
+    });
     const restoring = restoreSession();
-    await saveSession({ token: TOKEN_B, expiresAt: new Date(now + 5000).toISOString() });
+    const saving = saveSession({ token: TOKEN_B, expiresAt: new Date(now + 5000).toISOString() });
     release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answerWrite?.();
+    await saving;
     await expect(restoring).resolves.toBe(true);
+    expect(JSON.parse(__store.get(KEY)!).token).toBe(TOKEN_B);
     service.on('/x', { body: {} });
     await request('/x');
     expect(service.last()!.headers.Authorization).toBe(`Bearer ${TOKEN_B}`);
+  });
+
+  test('a 401 for the old token that lands while a sign-in is saved leaves the new session alone', async () => {
+    await signIn(TOKEN_A);
+    let answer!: () => void;
+    service.on('/x', () => new Promise((resolve) => (answer = () => resolve({ status: 401, body: {} }))));
+    const refused = failure(request('/x'));
+    let write!: () => void;
+    mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key: string, value: string) => {
+      await new Promise<void>((resolve) => (write = resolve));
+      __store.set(key, value);
+    });
+    const saving = saveSession({ token: TOKEN_B, expiresAt: new Date(now + 5000).toISOString() });
+    await Promise.resolve();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    write();
+    await saving;
+    expect((await refused).status).toBe(401);
+    expect(expired).not.toHaveBeenCalled();
+    expect(JSON.parse(__store.get(KEY)!).token).toBe(TOKEN_B);
+    expect(hasSession()).toBe(true);
   });
 
   test('a failed write leaves the token as it was', async () => {

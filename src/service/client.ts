@@ -18,14 +18,33 @@ const TOKEN_FORM = /^tvn_[0-9a-f]{64}$/;
 
 let token = '';
 let expired: () => void = () => {};
-// Counts sign-ins and sign-outs, so that a stored record read before one of them is not taken
-// for the session that followed it.
-let changes = 0;
+
+// Restoring, saving and clearing the session each read or write the store and then the token, so
+// they take turns: otherwise a restore that read "nothing stored" while a sign-in was being
+// written would delete the new record after it was written.
+let turns: Promise<unknown> = Promise.resolve();
+// Sign-ins and sign-outs asked for, counted when asked, so that a restore can tell that one is
+// waiting behind it and let that one decide.
+let asked = 0;
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const turn = turns.then(task);
+  turns = turn.catch(() => {});
+  return turn;
+}
+
+/** Empties the token, then deletes the stored record; only inside a turn. */
+async function clearNow(): Promise<void> {
+  token = '';
+  await deleteSecure(SESSION_KEY);
+}
 
 export interface RequestOptions {
   method?: string;
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** False for the sign-in requests, which never carry a session, even a stored one. */
+  session?: boolean;
 }
 
 /** Adds a header, replacing one of the same name whatever its case. */
@@ -46,7 +65,7 @@ function transportFailure(cause: unknown, timedOut: boolean): ServiceError {
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const sending = token;
+  const sending = options.session === false ? '' : token;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -80,12 +99,18 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     // Only a 401 for the token that is still current ends the session, so a late refusal of an
     // older session never signs out a newer one, and overlapping refusals end it once.
     if (status === 401 && sending !== '' && token === sending) {
-      try {
-        await clearSession();
-      } catch {
-        // The token is already gone from memory; the workspace must still learn of the expiry.
-      }
-      expired();
+      asked += 1;
+      // Checked again in its turn: a sign-in saved meanwhile is not ended by the old token's refusal.
+      const ended = await inTurn(async () => {
+        if (token !== sending) return false;
+        try {
+          await clearNow();
+        } catch {
+          // The token is already gone from memory; the workspace must still learn of the expiry.
+        }
+        return true;
+      });
+      if (ended) expired();
     }
 
     if (status >= 200 && status < 300) return body as T;
@@ -96,19 +121,26 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 }
 
-/** Calls a borrower-workspace action: a GET without a body, else a POST with `action` first. */
-export function api<T = unknown>(action: string, body?: object): Promise<T> {
+/**
+ * Calls a borrower-workspace action: a GET without a body, else a POST with `action` first.
+ * `session: false` sends it without the bearer token.
+ */
+export function api<T = unknown>(action: string, body?: object, options: { session?: boolean } = {}): Promise<T> {
   if (body === undefined) {
-    return request<T>(`${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`);
+    return request<T>(`${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`, options);
   }
   return request<T>(WORKSPACE_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ action, ...body }),
+    ...options,
   });
 }
 
-/** Asks for a sign-in code; the verification page's token travels in its own header. */
+/**
+ * Asks for a sign-in code; the verification page's token travels in its own header. Sent without
+ * a session: one still stored from an unfinished load must not ride along, nor end by a 401 here.
+ */
 export function signInRequest<T = unknown>(
   email: string,
   nativeChallenge: string,
@@ -118,6 +150,7 @@ export function signInRequest<T = unknown>(
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Turnstile-Token': verificationToken },
     body: JSON.stringify({ action: 'request-code', email, nativeChallenge }),
+    session: false,
   });
 }
 
@@ -130,29 +163,34 @@ export function setExpiredHandler(handler: () => void): void {
 }
 
 export async function restoreSession(): Promise<boolean> {
-  const started = changes;
-  let record: { token?: unknown; expiresAt?: unknown } | null = null;
-  try {
-    const text = await readSecure(SESSION_KEY);
-    record = text === null ? null : JSON.parse(text);
-  } catch {
-    record = null;
-  }
-  // Signed in or out while the store was read: what was read is already out of date.
-  if (changes !== started) return hasSession();
-  if (
-    record !== null &&
-    typeof record === 'object' &&
-    typeof record.expiresAt === 'number' &&
-    record.expiresAt > Date.now() &&
-    typeof record.token === 'string' &&
-    TOKEN_FORM.test(record.token)
-  ) {
-    token = record.token;
-    return true;
-  }
-  await clearSession();
-  return false;
+  const before = asked;
+  const answer = await inTurn(async (): Promise<boolean | null> => {
+    let record: { token?: unknown; expiresAt?: unknown } | null = null;
+    try {
+      const text = await readSecure(SESSION_KEY);
+      record = text === null ? null : JSON.parse(text);
+    } catch {
+      record = null;
+    }
+    // A sign-in or sign-out asked for while the store was read decides instead.
+    if (asked !== before) return null;
+    if (
+      record !== null &&
+      typeof record === 'object' &&
+      typeof record.expiresAt === 'number' &&
+      record.expiresAt > Date.now() &&
+      typeof record.token === 'string' &&
+      TOKEN_FORM.test(record.token)
+    ) {
+      token = record.token;
+      return true;
+    }
+    await clearNow();
+    return false;
+  });
+  if (answer !== null) return answer;
+  await turns;
+  return hasSession();
 }
 
 export async function saveSession(reply: unknown): Promise<void> {
@@ -164,13 +202,14 @@ export async function saveSession(reply: unknown): Promise<void> {
   if (typeof next !== 'string' || !TOKEN_FORM.test(next) || !(expiresAt > Date.now())) {
     throw new Error('Sign-in could not be verified.');
   }
-  await writeSecure(SESSION_KEY, JSON.stringify({ token: next, expiresAt }));
-  changes += 1;
-  token = next;
+  asked += 1;
+  await inTurn(async () => {
+    await writeSecure(SESSION_KEY, JSON.stringify({ token: next, expiresAt }));
+    token = next;
+  });
 }
 
-export async function clearSession(): Promise<void> {
-  changes += 1;
-  token = '';
-  await deleteSecure(SESSION_KEY);
+export function clearSession(): Promise<void> {
+  asked += 1;
+  return inTurn(clearNow);
 }

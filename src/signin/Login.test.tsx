@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createHash } from 'crypto';
+import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import { clearSession, hasSession } from '../service/client';
@@ -196,4 +197,53 @@ test('a wrong code shows the service message and keeps what was typed', async ()
   expect(screen.getByRole('alert')).toHaveTextContent('That code is not right.');
   expect(screen.getByLabelText('Eight digit code').props.value).toBe('11112222');
   expect(hasSession()).toBe(false);
+});
+
+test('the address cannot change while its code is requested, and Enter submits each step', async () => {
+  let answer!: () => void;
+  service.on('request-code', () => new Promise((resolve) => (answer = () => resolve({ body: { challenge: 'ch-1' } }))));
+  await renderCard();
+  fireEvent(screen.getByLabelText('Email address'), 'submitEditing');
+  expect(page.props).toBeNull();
+  await typeEmail('ann@example.com');
+  fireEvent(screen.getByLabelText('Email address'), 'submitEditing');
+  expect(page.props).not.toBeNull();
+  await act(async () => page.post({ nonce: page.nonce(), token: 'turnstile-ok' }));
+  expect(screen.getByLabelText('Email address').props.editable).toBe(false);
+  await act(async () => answer());
+
+  const codeField = screen.getByLabelText('Eight digit code');
+  fireEvent.changeText(codeField, '1234567');
+  fireEvent(codeField, 'submitEditing');
+  expect(service.last('verify-code')).toBeUndefined();
+  fireEvent.changeText(codeField, '12345678');
+  await act(async () => fireEvent(codeField, 'submitEditing'));
+  expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
+});
+
+test('a stored session whose load failed offers Try again, and signs in without its token', async () => {
+  const { __store } = SecureStore as unknown as { __store: Map<string, string> };
+  const stored = `tvn_${'e'.repeat(64)}`;
+  __store.set('tvn.native.session', JSON.stringify({ token: stored, expiresAt: Date.now() + 60_000 }));
+  service.on(
+    'dashboard',
+    { status: 503, body: { error: 'Down for maintenance.' } },
+    {
+      body: { email: 'ann@example.com', preferences: {}, loans: [], notices: [], records: [] },
+    },
+  );
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  expect(service.last('request-code')!.headers.Authorization).toBeUndefined();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
+  expect(service.last('dashboard')!.headers.Authorization).toBe(`Bearer ${stored}`);
+});
+
+test('a signed-out card offers no Try again, whatever the last message', async () => {
+  service.on('dashboard', { status: 503, body: { error: 'Down for maintenance.' } });
+  await renderCard();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 });

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 
 import { randomHex, randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
-import { BASE } from '../service/client';
+import { BASE, hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import { trimSpace, WHITE_SPACE } from '../text';
-import { Button, Card, Field, styles } from '../ui/kit';
+import { Button, Card, Field, Message, styles } from '../ui/kit';
 import { digest } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { verificationMessage, verificationPageUrl } from './bridge';
@@ -29,7 +29,8 @@ const CODE_FORM = /^[0-9]{8}$/;
 
 /** The sign-in card: an emailed code after a human-verification page. */
 export function Login() {
-  const { signedIn } = useWorkspace();
+  const { signedIn, error: loadError, reload } = useWorkspace();
+  const [retrying, setRetrying] = useState(false);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState('');
@@ -113,6 +114,20 @@ export function Login() {
     }
   }
 
+  // A session that is still stored but whose last load failed (an outage at start-up) needs no new
+  // sign-in, only another load; on the web there is no pull-to-refresh to ask for one.
+  const canRetry = loadError !== '' && hasSession();
+
+  function retry() {
+    setRetrying(true);
+    reload()
+      .catch(() => {})
+      .finally(() => setRetrying(false));
+  }
+
+  const emailReady = !busy && looksLikeEmail(email);
+  const codeReady = !busy && CODE_FORM.test(code);
+
   function useAnotherEmail() {
     setChallenge('');
     setCode('');
@@ -126,6 +141,7 @@ export function Login() {
         Sign in with the email used on your application. New customers can create an account with the same secure email
         code.
       </Text>
+      {canRetry ? <Button title="Try again" onPress={retry} disabled={retrying} /> : null}
       {challenge === '' ? (
         <>
           <Field
@@ -136,11 +152,15 @@ export function Login() {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
+            // The code step names this address, so it cannot change while its code is requested.
+            editable={!busy}
+            returnKeyType="send"
+            onSubmitEditing={() => emailReady && beginVerification()}
           />
           <Button
             title={busy ? 'Requesting code...' : 'Email my sign-in code'}
             onPress={beginVerification}
-            disabled={busy || !looksLikeEmail(email)}
+            disabled={!emailReady}
           />
         </>
       ) : (
@@ -153,20 +173,14 @@ export function Login() {
             keyboardType="number-pad"
             maxLength={8}
             autoComplete="one-time-code"
+            returnKeyType="go"
+            onSubmitEditing={() => codeReady && void confirm()}
           />
-          <Button
-            title={busy ? 'Signing in...' : 'Sign in'}
-            onPress={confirm}
-            disabled={busy || !CODE_FORM.test(code)}
-          />
+          <Button title={busy ? 'Signing in...' : 'Sign in'} onPress={confirm} disabled={!codeReady} />
           <Button title="Use another email or request a new code" onPress={useAnotherEmail} disabled={busy} secondary />
         </>
       )}
-      {error !== '' ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <Message tone="error" text={error} />
       <Text style={styles.muted}>
         We collect limited device and error information while you are signed in to help resolve problems. No form
         contents or documents are included in diagnostics.
