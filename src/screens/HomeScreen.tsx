@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import icon from '../../assets/icon.png';
-import { Busy, Button, Card, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, Message, Page, styles } from '../ui/kit';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { PrivacyLink } from './PrivacyLink';
@@ -48,7 +48,7 @@ export function HomeScreen() {
       <Button title="Explore current financing offers" onPress={() => router.push('/offers')} secondary />
       <Button title="Explore financing calculators" onPress={() => router.push('/calculators')} secondary />
       <Button title="Start a new application" onPress={() => router.push('/application')} secondary />
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <Message tone="error" text={error} />
       <PrivacyLink />
     </Page>
   );

@@ -7,7 +7,7 @@ import { openExternal } from '../platform/linking';
 import type { Loan, Notice } from '../service/records';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
-import { Busy, Button, Card, colors, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, colors, Message, Page, styles } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { readable } from './readable';
 
@@ -98,7 +98,7 @@ export function LoansScreen() {
           </Card>
         </>
       )}
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <Message tone="error" text={error} />
     </Page>
   );
 }

@@ -23,7 +23,7 @@ export interface VerificationSheetProps {
 /** The full-screen sheet that shows the human-verification page. */
 export function VerificationSheet({ visible, uri, onCancel, onPageMessage, onLoadError }: VerificationSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} aria-label="Security verification">
       <SafeAreaView style={styles.page}>
         <View style={sheet.bar}>
           <Button title="Cancel verification" onPress={onCancel} secondary />
