@@ -6,7 +6,8 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'http';
 
 import type { DocumentItem, Loan } from '../src/service/records';
 import { decimal, exactFields, refuse, Refusal, text } from './fields';
-import type { Account, Upload } from './seed';
+import { minutes } from './limits';
+import type { Account, State, Upload } from './seed';
 import { type Context, findLoan, signedIn, type Who } from './workspace';
 
 export const PART_SIZE = 2_097_152;
@@ -36,6 +37,12 @@ export interface Multipart {
 /** Reads a multipart body within the limits of one part request. */
 export function readMultipart(req: IncomingMessage): Promise<Multipart> {
   return new Promise((resolve, reject) => {
+    // busboy also reads url-encoded forms, which the app never sends for a file.
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'multipart/form-data') {
+      reject(new Refusal(415, 'Send the upload as multipart/form-data.'));
+      return;
+    }
     let parser: busboy.Busboy;
     try {
       parser = busboy({
@@ -113,10 +120,43 @@ function markUploaded(loan: Loan, category: string, requestId: string) {
   if (wait && !(loan.documents?.requests ?? []).some(awaited)) wait.overdue = false;
 }
 
+function heldBy(upload: Upload): number {
+  let bytes = 0;
+  for (const part of upload.parts.values()) bytes += part.length;
+  return bytes;
+}
+
+function dropUpload(state: State, key: string) {
+  const upload = state.uploads.get(key);
+  if (upload === undefined) return;
+  state.uploads.delete(key);
+  state.uploadBytes -= heldBy(upload);
+}
+
+/** Drops every unfinished upload that has had no part for as long as the limit allows. */
+export function expireUploads(ctx: Context) {
+  for (const [key, upload] of ctx.state.uploads) {
+    if (ctx.now - upload.lastPartAt >= ctx.limits.uploadIdleMs) dropUpload(ctx.state, key);
+  }
+}
+
 function keepUpload(ctx: Context, account: Account, key: string, upload: Upload) {
   ctx.state.uploads.set(key, upload);
-  const mine = [...ctx.state.uploads.entries()].filter(([k]) => k.startsWith(`${account.email} `));
-  for (const [old] of mine.slice(0, Math.max(0, mine.length - OPEN_UPLOADS))) ctx.state.uploads.delete(old);
+  const mine = [...ctx.state.uploads.keys()].filter((k) => k.startsWith(`${account.email} `));
+  for (const old of mine.slice(0, Math.max(0, mine.length - OPEN_UPLOADS))) dropUpload(ctx.state, old);
+}
+
+/** Refuses a part that would take the bytes held for unfinished uploads past the limit. */
+function makeRoom(ctx: Context, adding: number) {
+  if (ctx.state.uploadBytes + adding <= ctx.limits.uploadBytes) return;
+  // Room comes back at the latest when the upload idle longest expires.
+  let oldest = ctx.now;
+  for (const upload of ctx.state.uploads.values()) oldest = Math.min(oldest, upload.lastPartAt);
+  const wait = oldest + ctx.limits.uploadIdleMs - ctx.now;
+  refuse(
+    507,
+    `Too many unfinished uploads are waiting on the service right now. Please try again in ${minutes(wait)}.`,
+  );
 }
 
 function chunk(ctx: Context, who: Who, body: Multipart) {
@@ -131,13 +171,17 @@ function chunk(ctx: Context, who: Who, body: Multipart) {
     category,
     requestId,
     parts: new Map(),
-    startedAt: ctx.now,
+    lastPartAt: ctx.now,
   };
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The parts of one upload must all go to the same loan, category and request.');
   }
   // A part sent again replaces the earlier copy, so a retried part never duplicates bytes.
+  const replaced = upload.parts.get(index)?.length ?? 0;
+  makeRoom(ctx, bytes.length - replaced);
   upload.parts.set(index, bytes);
+  ctx.state.uploadBytes += bytes.length - replaced;
+  upload.lastPartAt = ctx.now;
   keepUpload(ctx, who.account, key, upload);
   return { received: index };
 }
@@ -149,7 +193,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const given = text(body.fields.get('filename'), 'filename', { min: 1, max: 255 });
   // Only the last path segment names the file; a name cannot place it anywhere.
   const filename = given.split(/[/\\]/).pop() ?? '';
-  if (filename === '' || /[\u0000-\u001f\u007f]/.test(filename))
+  if (filename === '' || filename === '.' || filename === '..' || /[\u0000-\u001f\u007f]/.test(filename))
     refuse(400, 'Field "filename" must be a plain file name.');
   const mimeType = text(body.fields.get('mimeType'), 'mimeType', { min: 1, max: 255 });
   if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType))
@@ -158,7 +202,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const key = `${who.account.email} ${uploadId}`;
   const upload = ctx.state.uploads.get(key);
   if (total === 0) {
-    ctx.state.uploads.delete(key);
+    dropUpload(ctx.state, key);
     refuse(400, 'The file is empty. Choose the file again.');
   }
   if (upload === undefined) refuse(400, 'No part of this upload was received. Please upload the file again.');
@@ -178,7 +222,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   }
 
   const bytes = Buffer.concat([...Array(total).keys()].map((index) => upload.parts.get(index) as Buffer));
-  ctx.state.uploads.delete(key);
+  dropUpload(ctx.state, key);
   const file = {
     filename,
     uploadedAt: new Date(ctx.now).toISOString(),

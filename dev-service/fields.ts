@@ -7,14 +7,65 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as "Retry-After" with a refusal that passes with time. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'Refusal';
   }
 }
 
-export function refuse(status: number, message: string): never {
-  throw new Refusal(status, message);
+export function refuse(status: number, message: string, retryAfterSeconds?: number): never {
+  throw new Refusal(status, message, retryAfterSeconds);
+}
+
+const JSON_SPACE = ' \t\n\r';
+
+/** The first key that one object of this valid JSON text names twice, or undefined. */
+function repeatedKey(raw: string): string | undefined {
+  // The keys seen so far in each enclosing object; null for an enclosing array.
+  const open: (Set<string> | null)[] = [];
+  let at = 0;
+  while (at < raw.length) {
+    const c = raw[at];
+    if (c !== '"') {
+      if (c === '{') open.push(new Set());
+      else if (c === '[') open.push(null);
+      else if (c === '}' || c === ']') open.pop();
+      at += 1;
+      continue;
+    }
+    let end = at + 1;
+    while (raw[end] !== '"') end += raw[end] === '\\' ? 2 : 1;
+    let next = end + 1;
+    while (next < raw.length && JSON_SPACE.includes(raw[next])) next += 1;
+    // In valid JSON only a key is followed by a colon.
+    const keys = open[open.length - 1];
+    if (raw[next] === ':' && keys) {
+      // Decoded, so that "a" and "\u0061" count as the same key.
+      const key = JSON.parse(raw.slice(at, end + 1)) as string;
+      if (keys.has(key)) return key;
+      keys.add(key);
+    }
+    at = end + 1;
+  }
+  return undefined;
+}
+
+/**
+ * Parses JSON text and refuses an object that names a key twice: JSON.parse would keep the last
+ * one silently, which hides a client that builds its body wrongly.
+ */
+export function parseJson(raw: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    refuse(400, 'The body is not valid JSON.');
+  }
+  const twice = repeatedKey(raw);
+  if (twice !== undefined) refuse(400, `Field "${twice}" was sent twice in the body.`);
+  return value;
 }
 
 /**

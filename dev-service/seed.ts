@@ -83,7 +83,8 @@ export interface Upload {
   category: string;
   requestId: string;
   parts: Map<number, Buffer>;
-  startedAt: number;
+  /** When its latest part arrived; an upload left alone long enough is dropped. */
+  lastPartAt: number;
 }
 
 export interface PushTest {
@@ -121,6 +122,10 @@ export interface State {
   codes: EmailedCode[];
   /** Keyed by the account's email and the upload id. */
   uploads: Map<string, Upload>;
+  /** The bytes of every part held in `uploads`, across all accounts. */
+  uploadBytes: number;
+  /** When each address was last sent codes, oldest first, within the rate limit's window. */
+  codeRequests: Map<string, number[]>;
   pushTests: Map<string, PushTest>;
   diagnostics: { email: string; report: Record<string, unknown> }[];
   events: { email: string; name: string; at: string }[];
@@ -596,6 +601,8 @@ export function seed(now = Date.now()): State {
     checks: new Map(),
     codes: [],
     uploads: new Map(),
+    uploadBytes: 0,
+    codeRequests: new Map(),
     pushTests: new Map(),
     diagnostics: [],
     events: [],

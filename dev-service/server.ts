@@ -7,8 +7,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
 
-import { type Multipart, PART_SIZE, listDocuments, readMultipart, uploadDocuments } from './documents';
-import { isObject, Refusal, refuse } from './fields';
+import { expireUploads, type Multipart, PART_SIZE, listDocuments, readMultipart, uploadDocuments } from './documents';
+import { isObject, parseJson, Refusal, refuse } from './fields';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { seed, type State } from './seed';
 import { submitApplication } from './submission';
 import { verificationPage } from './verificationPage';
@@ -28,6 +29,9 @@ const JSON_LIMIT = 1_048_576;
 const CONTROL_LIMIT = 65_536;
 const MULTIPART_LIMIT = PART_SIZE + 65_536;
 const LOOPBACK_HOSTS = ['127.0.0.1', '::1', 'localhost'];
+// The app's pages that may frame the verification page: its own origin and any loopback port. A
+// source cannot name an IPv6 address, so a page on [::1] is let in only from the service's origin.
+const FRAME_ANCESTORS = "'self' http://127.0.0.1:* http://localhost:*";
 
 // Not an installable package, only bytes whose size and digest the manifest states truthfully.
 const releasePackage = Buffer.from(
@@ -78,6 +82,10 @@ export interface ServiceOptions {
   webRoot?: string;
   /** No console lines, for tests. */
   quiet?: boolean;
+  /** The service's clock, for tests that let time pass; Date.now when not given. */
+  now?: () => number;
+  /** Tighter or looser bounds than the defaults, for tests. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningService {
@@ -161,16 +169,26 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+// The byte order mark is kept, so that JSON.parse refuses a body that starts with one.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const [type, ...params] = (req.headers['content-type'] ?? '').split(';').map((p) => p.trim().toLowerCase());
   if (type !== 'application/json') refuse(415, 'Send the body as application/json.');
-  const raw = (await readBody(req, limit)).toString('utf8');
-  if (raw.trim() === '') refuse(400, 'The body is empty.');
-  try {
-    return JSON.parse(raw);
-  } catch {
-    refuse(400, 'The body is not valid JSON.');
+  for (const param of params) {
+    const [name, value = ''] = param.split('=').map((p) => p.trim());
+    if (name === 'charset' && value.replace(/^"(.*)"$/, '$1') !== 'utf-8')
+      refuse(415, 'Send the body as application/json in UTF-8.');
   }
+  let raw: string;
+  try {
+    raw = utf8.decode(await readBody(req, limit));
+  } catch (failure) {
+    if (failure instanceof Refusal) throw failure;
+    refuse(400, 'The body is not valid UTF-8.');
+  }
+  if (raw.trim() === '') refuse(400, 'The body is empty.');
+  return parseJson(raw);
 }
 
 function readFault(value: unknown): Fault {
@@ -264,8 +282,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!LOOPBACK_HOSTS.includes(host)) throw new Error(`The stand-in service listens on loopback only, not on ${host}.`);
   const webRoot = options.webRoot === undefined ? undefined : await fs.realpath(path.resolve(options.webRoot));
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  const clock = options.now ?? Date.now;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
 
-  let state = seed();
+  let state = seed(clock());
   let faults: Fault[] = [];
   // Known once the server listens; no request arrives before then.
   let port = 0;
@@ -294,7 +314,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (pathname === '/__control/reset' && method === 'POST') {
       req.resume();
-      state = seed();
+      // A new state also drops every unfinished upload and what counted against the limits.
+      state = seed(clock());
       faults = [];
       return sendJson(res, 200, { ok: true });
     }
@@ -306,10 +327,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
-    const { pathname } = url;
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cache-Control', 'no-store');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    } catch {
+      refuse(400, 'The request target is not a valid path.');
+    }
+    const { pathname } = url;
+    const now = clock();
 
     // Only names of this machine may address the service: a page of another site whose name was
     // pointed at 127.0.0.1 would otherwise pass as same-origin and reach the sign-in codes.
@@ -333,6 +360,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     if (pathname.startsWith('/__control/')) return control(req, res, pathname);
+    // Any request lets expired uploads go, so their memory comes back without a sweep of its own.
+    expireUploads({ state, now, limits, log });
 
     let body: unknown;
     let multipart: Multipart | undefined;
@@ -352,7 +381,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const injected = fault === undefined ? undefined : faultReply(fault);
     if (injected !== undefined) return send(res, injected, method === 'HEAD');
 
-    const ctx: Context = { state, now: Date.now(), log };
+    const ctx: Context = { state, now, limits, log };
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
 
@@ -372,7 +401,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           res.writeHead(page.status, {
             'Content-Type': 'text/html; charset=utf-8',
             'Content-Length': Buffer.byteLength(page.html),
-            'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'nonce-${page.scriptNonce}'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*`,
+            'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${page.scriptNonce}'; style-src 'nonce-${page.scriptNonce}'; base-uri 'none'; form-action 'none'; frame-ancestors ${FRAME_ANCESTORS}`,
           });
           res.end(head ? undefined : page.html);
           return;
@@ -418,6 +447,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       // A refused body may still be arriving; closing the connection drops the rest of it.
       if (refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
+      if (refusal?.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
       sendJson(res, refusal?.status ?? 500, {
         error: refusal?.message ?? 'The stand-in service failed. See its console.',
       });

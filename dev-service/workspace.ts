@@ -6,12 +6,14 @@ import type { IncomingHttpHeaders } from 'http';
 import { profileFields, schema } from '../src/application/model';
 import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
 import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './fields';
+import { type Limits, minutes } from './limits';
 import { type Account, emptyAccount, type SavedEntry, type State } from './seed';
-import { spendCheck } from './verificationPage';
+import { type Purpose, spendCheck } from './verificationPage';
 
 export interface Context {
   state: State;
   now: number;
+  limits: Limits;
   /** A line for the console, unless the service runs quietly. */
   log(line: string): void;
 }
@@ -55,6 +57,31 @@ function accountFor(state: State, email: string): Account {
     state.accounts.set(email, account);
   }
   return account;
+}
+
+/**
+ * Counts a code request against its address's limit, or refuses it when the address was sent as
+ * many codes as the window allows: otherwise a loop could mail one address without end and hold
+ * open challenges enough to guess the code.
+ */
+function countCodeRequest(ctx: Context, email: string) {
+  const { codesPerAddress, codeWindowMs } = ctx.limits;
+  const since = ctx.now - codeWindowMs;
+  // Addresses whose window has passed are forgotten, so the table holds only recent ones.
+  for (const [address, times] of ctx.state.codeRequests) {
+    if (times[times.length - 1] <= since) ctx.state.codeRequests.delete(address);
+  }
+  const times = (ctx.state.codeRequests.get(email) ?? []).filter((at) => at > since);
+  if (times.length >= codesPerAddress) {
+    const wait = times[0] + codeWindowMs - ctx.now;
+    refuse(
+      429,
+      `Too many sign-in codes were requested for this address. Please wait ${minutes(wait)} and try again.`,
+      Math.ceil(wait / 1_000),
+    );
+  }
+  times.push(ctx.now);
+  ctx.state.codeRequests.set(email, times);
 }
 
 function iso(ms: number): string {
@@ -285,6 +312,8 @@ interface Call {
 interface Action {
   method: 'GET' | 'POST';
   signedIn: boolean;
+  /** The purpose of the verification token the action spends, from the "X-Turnstile-Token" header. */
+  verified?: Purpose;
   /** The fields after `action`, in order; some actions shape them by what was sent. */
   fields: readonly string[] | ((input: Record<string, unknown>) => readonly string[]);
   run(call: Call): unknown;
@@ -301,17 +330,19 @@ const actions: Record<string, Action> = {
   'request-code': {
     method: 'POST',
     signedIn: false,
+    verified: 'sign-in',
     fields: ['email', 'nativeChallenge'],
-    run({ ctx, input, headers }) {
-      // The header is checked before the fields so that a request without the check never gets
-      // as far as telling which addresses are valid.
-      if (headers['x-turnstile-token'] === undefined) refuse(403, 'Complete the security check first.');
+    run({ ctx, input }) {
       const email = text(input.email, 'email', { min: 1, max: 254 });
       if (email !== email.trim().toLowerCase() || !EMAIL.test(email)) {
         refuse(400, 'Enter a valid email address in lower case, without spaces.');
       }
       const nativeChallenge = hex64(input.nativeChallenge, 'nativeChallenge');
-      spendCheck(ctx.state, headers['x-turnstile-token'], 'sign-in', ctx.now);
+      countCodeRequest(ctx, email);
+      // A new code ends the address's earlier ones, so that each code gets only its own few tries.
+      for (const [id, open] of ctx.state.challenges) {
+        if (open.email === email || open.expiresAt <= ctx.now) ctx.state.challenges.delete(id);
+      }
       const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
       const challenge = `ch_${randomBytes(24).toString('hex')}`;
       ctx.state.challenges.set(challenge, {
@@ -612,8 +643,11 @@ export function workspace(
   const action = typeof name === 'string' && Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (action === undefined) refuse(400, `Unknown action "${String(name)}".`);
   if (action.method !== method) refuse(405, `The action "${String(name)}" is sent with ${action.method}.`);
-  // The session is checked before the fields, as a real service authenticates before it reads.
+  // The session and the verification token are checked before the fields, as a real service
+  // rejects an unverified caller before it reads the body, and so never tells it which addresses
+  // or values are valid.
   const caller = action.signedIn ? signedIn(ctx, headers) : undefined;
+  if (action.verified !== undefined) spendCheck(ctx.state, headers['x-turnstile-token'], action.verified, ctx.now);
   const fields = typeof action.fields === 'function' ? action.fields(input) : action.fields;
   exactFields(keys, ['action', ...fields], method === 'GET' ? 'query' : 'body');
   return action.run({ ctx, input, headers, who: caller });

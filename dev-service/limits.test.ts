@@ -1,0 +1,344 @@
+/** @jest-environment node */
+// The bounds and the strict reading of the stand-in, spoken to over plain HTTP so that each request
+// carries exactly the bytes and headers a drifting or hostile client would send.
+import { createHash, randomBytes, randomUUID } from 'crypto';
+import http from 'http';
+
+import { SEED_EMAIL } from './seed';
+import { type RunningService, startService } from './server';
+
+const WORKSPACE = '/.netlify/functions/borrower-workspace';
+const DOCUMENTS = '/.netlify/functions/native-documents';
+const VERIFICATION = '/.netlify/functions/native-verification';
+const MINUTE = 60_000;
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+  text: string;
+}
+
+function send(
+  service: RunningService,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port: service.port, method, path: target, headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: Record<string, unknown> = {};
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // The verification page is HTML.
+          }
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: parsed, text });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+async function checkToken(service: RunningService): Promise<string> {
+  const page = await send(service, 'GET', `${VERIFICATION}?nonce=${randomUUID()}`);
+  return JSON.parse(/type="application\/json">([^<]*)</.exec(page.text)![1]).token;
+}
+
+async function requestCode(service: RunningService, email: string) {
+  const verifier = randomBytes(32).toString('hex');
+  const reply = await send(
+    service,
+    'POST',
+    WORKSPACE,
+    { ...JSON_TYPE, 'X-Turnstile-Token': await checkToken(service) },
+    JSON.stringify({
+      action: 'request-code',
+      email,
+      nativeChallenge: createHash('sha256').update(verifier).digest('hex'),
+    }),
+  );
+  const codes = (await send(service, 'GET', '/__control/codes')).body as unknown as { email: string; code: string }[];
+  const code = codes.filter((c) => c.email === email).pop()?.code;
+  return { reply, challenge: reply.body.challenge as string, verifier, code };
+}
+
+function verify(service: RunningService, challenge: string, code: string | undefined, verifier: string) {
+  return send(
+    service,
+    'POST',
+    WORKSPACE,
+    JSON_TYPE,
+    JSON.stringify({ action: 'verify-code', challenge, code, nativeVerifier: verifier }),
+  );
+}
+
+async function signIn(service: RunningService, email = SEED_EMAIL): Promise<string> {
+  const { challenge, code, verifier } = await requestCode(service, email);
+  return (await verify(service, challenge, code, verifier)).body.token as string;
+}
+
+const reset = (service: RunningService) => send(service, 'POST', '/__control/reset', JSON_TYPE);
+
+const BOUNDARY = 'limits-boundary';
+
+/** A multipart body of text fields and, when given, one file part named "file". */
+function multipart(fields: [string, string][], file?: Buffer): Buffer {
+  const head = fields
+    .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('');
+  if (file === undefined) return Buffer.from(`${head}--${BOUNDARY}--\r\n`);
+  return Buffer.concat([
+    Buffer.from(
+      `${head}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="part.bin"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+}
+
+const TO: [string, string][] = [
+  ['app', 'TR-23981'],
+  ['category', 'insurance'],
+  ['request_id', 'req-birch-insurance'],
+];
+
+function upload(service: RunningService, token: string, body: Buffer) {
+  return send(
+    service,
+    'POST',
+    DOCUMENTS,
+    { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+    body,
+  );
+}
+
+const part = (service: RunningService, token: string, uploadId: string, index: number, bytes: Buffer) =>
+  upload(
+    service,
+    token,
+    multipart([...TO, ['uploadId', uploadId], ['action', 'chunk'], ['index', String(index)]], bytes),
+  );
+
+const finalizeFields = (uploadId: string, total: number, filename = 'binder.pdf'): [string, string][] => [
+  ...TO,
+  ['uploadId', uploadId],
+  ['action', 'finalize'],
+  ['totalChunks', String(total)],
+  ['filename', filename],
+  ['mimeType', 'application/pdf'],
+];
+
+// One service for the whole file, with its own clock and small limits so that time and bytes
+// can be run out quickly; each test starts from a reset.
+let clock = Date.now();
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, quiet: true, now: () => clock, limits: { uploadBytes: 100 } });
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  clock = Date.now();
+  await reset(service);
+});
+
+describe('sign-in codes', () => {
+  test('a new code ends the older challenge of its address, not those of another address', async () => {
+    const other = await requestCode(service, 'other@example.com');
+    const first = await requestCode(service, SEED_EMAIL);
+    const second = await requestCode(service, SEED_EMAIL);
+    expect(await verify(service, first.challenge, first.code, first.verifier)).toMatchObject({
+      status: 400,
+      body: { error: 'This sign-in attempt is no longer valid. Request a new code.' },
+    });
+    expect((await verify(service, second.challenge, second.code, second.verifier)).status).toBe(200);
+    expect((await verify(service, other.challenge, other.code, other.verifier)).status).toBe(200);
+  });
+
+  test('five codes per address in ten minutes; the sixth is refused, another address is not', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await requestCode(service, SEED_EMAIL)).reply.status).toBe(200);
+    clock += 4 * MINUTE;
+    const refused = (await requestCode(service, SEED_EMAIL)).reply;
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { error: 'Too many sign-in codes were requested for this address. Please wait 6 minutes and try again.' },
+    });
+    expect(refused.headers['retry-after']).toBe('360');
+    expect(((await send(service, 'GET', '/__control/codes')).body as unknown as unknown[]).length).toBe(5);
+
+    expect((await requestCode(service, 'other@example.com')).reply.status).toBe(200);
+    // Ten minutes after the first five, the address may ask again.
+    clock += 6 * MINUTE;
+    expect((await requestCode(service, SEED_EMAIL)).reply.status).toBe(200);
+  });
+
+  test('a reset clears the limit', async () => {
+    for (let i = 0; i < 5; i += 1) await requestCode(service, SEED_EMAIL);
+    expect((await requestCode(service, SEED_EMAIL)).reply.status).toBe(429);
+    await reset(service);
+    expect(await signIn(service)).toMatch(/^tvn_/);
+  });
+
+  test('the verification token is checked before the fields, and spent even when they are wrong', async () => {
+    const badFields = JSON.stringify({ action: 'request-code', email: 'Not An Address', extra: 1 });
+    expect(await send(service, 'POST', WORKSPACE, JSON_TYPE, badFields)).toMatchObject({
+      status: 403,
+      body: { error: 'Complete the security check first.' },
+    });
+    const token = await checkToken(service);
+    const headers = { ...JSON_TYPE, 'X-Turnstile-Token': token };
+    expect(await send(service, 'POST', WORKSPACE, headers, badFields)).toMatchObject({
+      status: 400,
+      body: { error: 'Unknown field "extra" in the body.' },
+    });
+    expect(await send(service, 'POST', WORKSPACE, headers, badFields)).toMatchObject({
+      status: 403,
+      body: { error: 'The security check expired or was already used. Please try again.' },
+    });
+  });
+});
+
+describe('unfinished uploads', () => {
+  test('hold no more bytes than the cap across uploads; a replaced part counts once', async () => {
+    const token = await signIn(service);
+    const [one, two] = [randomUUID(), randomUUID()];
+    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
+    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
+    clock += 10 * MINUTE;
+    expect(await part(service, token, two, 0, Buffer.alloc(41))).toMatchObject({
+      status: 507,
+      body: {
+        error: 'Too many unfinished uploads are waiting on the service right now. Please try again in 20 minutes.',
+      },
+    });
+    expect((await part(service, token, two, 0, Buffer.alloc(40))).status).toBe(200);
+    expect(service.state.uploadBytes).toBe(100);
+    // A finished upload gives its bytes back.
+    expect((await upload(service, token, multipart(finalizeFields(one, 1)))).status).toBe(200);
+    expect(service.state.uploadBytes).toBe(40);
+  });
+
+  test('expire thirty minutes after their latest part, which any request notices', async () => {
+    const token = await signIn(service);
+    const [kept, left] = [randomUUID(), randomUUID()];
+    await part(service, token, left, 0, Buffer.alloc(50));
+    await part(service, token, kept, 0, Buffer.alloc(20));
+    clock += 20 * MINUTE;
+    await part(service, token, kept, 1, Buffer.alloc(20));
+    clock += 10 * MINUTE;
+    await send(service, 'GET', `${WORKSPACE}?action=native-config`, { Authorization: `Bearer ${token}` });
+    expect([...service.state.uploads.keys()]).toEqual([`${SEED_EMAIL} ${kept}`]);
+    expect(service.state.uploadBytes).toBe(40);
+    expect(await upload(service, token, multipart(finalizeFields(left, 1)))).toMatchObject({
+      status: 400,
+      body: { error: 'No part of this upload was received. Please upload the file again.' },
+    });
+  });
+
+  test('are all dropped by a reset, which gives the memory back', async () => {
+    const token = await signIn(service);
+    await part(service, token, randomUUID(), 0, Buffer.alloc(100));
+    expect(service.state.uploadBytes).toBe(100);
+    await reset(service);
+    expect(service.state.uploads.size).toBe(0);
+    expect(service.state.uploadBytes).toBe(0);
+    expect((await part(service, await signIn(service), randomUUID(), 0, Buffer.alloc(100))).status).toBe(200);
+  });
+});
+
+describe('requests refused for their form', () => {
+  const preferences = (loanUpdates: string) => `{"action":"preferences",${loanUpdates},"promotions":true}`;
+  const latin1 = { 'Content-Type': 'application/json; charset=iso-8859-1' };
+
+  test.each<[string, () => Promise<Reply>, number, string]>([
+    ['a malformed request target', () => send(service, 'GET', '//['), 400, 'The request target is not a valid path.'],
+    [
+      'a repeated key',
+      () => send(service, 'POST', WORKSPACE, JSON_TYPE, preferences('"loanUpdates":true,"loanUpdates":false')),
+      400,
+      'Field "loanUpdates" was sent twice in the body.',
+    ],
+    [
+      'a key repeated in escaped form inside a nested object',
+      () =>
+        send(
+          service,
+          'POST',
+          WORKSPACE,
+          JSON_TYPE,
+          '{"action":"save-record","revision":0,"kind":"profile","name":"P","values":{"companyCity":"a","company\\u0043ity":"b"}}',
+        ),
+      400,
+      'Field "companyCity" was sent twice in the body.',
+    ],
+    [
+      'a charset other than UTF-8',
+      () => send(service, 'POST', WORKSPACE, latin1, preferences('"loanUpdates":true')),
+      415,
+      'Send the body as application/json in UTF-8.',
+    ],
+    [
+      'bytes that are not UTF-8',
+      () => send(service, 'POST', WORKSPACE, JSON_TYPE, Buffer.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d])),
+      400,
+      'The body is not valid UTF-8.',
+    ],
+    [
+      'a url-encoded part',
+      () =>
+        send(
+          service,
+          'POST',
+          DOCUMENTS,
+          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          'app=TR-23981&action=chunk',
+        ),
+      415,
+      'Send the upload as multipart/form-data.',
+    ],
+  ])('%s', async (_, run, status, error) => {
+    expect(await run()).toMatchObject({ status, body: { error } });
+  });
+
+  test.each(['.', '..', 'folder/..'])('the file name %j', async (filename) => {
+    const token = await signIn(service);
+    const id = randomUUID();
+    await part(service, token, id, 0, Buffer.from('x'));
+    expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
+      status: 400,
+      body: { error: 'Field "filename" must be a plain file name.' },
+    });
+  });
+
+  // The same key in two objects is covered by the diagnostics report of the contract tests.
+  test('text that looks like repeated keys, and a quoted UTF-8 charset, pass', async () => {
+    const token = await signIn(service);
+    const headers = { 'Content-Type': 'application/json; charset="UTF-8"', Authorization: `Bearer ${token}` };
+    // Escaped quotes inside, and an escaped backslash just before the closing quote.
+    const text = '{\\"loanId\\": 1, \\"loanId\\": 2} \\"text\\": \\\\';
+    const body = `{"action":"message","loanId":"TR-24117","text":"${text}"}`;
+    expect((await send(service, 'POST', WORKSPACE, headers, body)).status).toBe(200);
+  });
+});
+
+test('the verification page may be framed by loopback pages in a form browsers accept', async () => {
+  const page = await send(service, 'GET', `${VERIFICATION}?nonce=n`);
+  const policy = String(page.headers['content-security-policy']);
+  expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*$/);
+  expect(policy).not.toContain('[');
+});
