@@ -392,3 +392,52 @@ describe('closing', () => {
     expect(reports).toEqual([SAVING, last]);
   });
 });
+
+describe('re-entry and reset', () => {
+  it('a status report that flushes while the task starts joins it instead of writing twice', async () => {
+    const writes: Pending<DraftWriteRequest<Snap>, DraftWriteReply>[] = [];
+    const flushes: Promise<void>[] = [];
+    const writer = createDraftWriter<Snap>({
+      id: 'draft-1',
+      write: (request) => pending(writes, request),
+      read: () => Promise.reject(new Error('no reads expected')),
+      status: (message) => {
+        if (message === 'Saving to your account...') flushes.push(writer.flush());
+      },
+    });
+    writer.change(snap('Deal'));
+    const done = writer.flush();
+    await settle();
+    expect(writes).toHaveLength(1);
+    writes[0].resolve({ revision: 1 });
+    await Promise.all([done, ...flushes]);
+    expect(writes).toHaveLength(1);
+    expect(writer.revision).toBe(1);
+  });
+
+  it.each([
+    ['answers', (write: Pending<DraftWriteRequest<Snap>, DraftWriteReply>) => write.resolve({ revision: 2 })],
+    ['fails', (write: Pending<DraftWriteRequest<Snap>, DraftWriteReply>) => write.reject(new Error('offline'))],
+    [
+      'is refused as a conflict',
+      (write: Pending<DraftWriteRequest<Snap>, DraftWriteReply>) => write.reject(new ServiceError('Changed.', 409)),
+    ],
+  ])('a reset wins over a write that was already out and then %s', async (_, answer) => {
+    const { writer, writes, reports } = setup({ revision: 1, initial: snap('Deal') });
+    writer.change(snap('Deal', { firstName: 'Ada' }));
+    const done = writer.flush();
+    await settle();
+    writer.reset(snap('Reloaded', { firstName: 'Bo' }), 7);
+    answer(writes[0]);
+    await done;
+    expect(writer.revision).toBe(7);
+    expect(writer.dirty).toBe(false);
+    expect(writer.conflict).toBe(false);
+    expect(reports).toEqual([SAVING]);
+
+    writer.change(snap('Reloaded', { firstName: 'Cy' }));
+    void writer.flush();
+    await settle();
+    expect(writes[1].arg.revision).toBe(7);
+  });
+});

@@ -55,6 +55,9 @@ function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
 }
 
+/** Ends a write task whose content a reset replaced while it ran. */
+class Superseded extends Error {}
+
 export function createDraftWriter<T extends object>(options: DraftWriterOptions<T>): DraftWriter<T> {
   const { id, write, read, status } = options;
   let revision = options.revision ?? 0;
@@ -65,6 +68,9 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
   let recoveryNeeded = false;
   let failedText = '';
   let conflict = false;
+  // Counts resets: a write that was already out when the editor reset the writer answers for
+  // content that is no longer the editor's, so its reply must not overwrite what reset set.
+  let epoch = 0;
 
   const isDirty = () => recoveryNeeded || serialize(current) !== savedText;
 
@@ -76,13 +82,15 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
     return Object.assign({ id, revision }, fields, { id, revision });
   }
 
-  async function recover(): Promise<void> {
+  async function recover(started: number): Promise<void> {
     let record: DraftRecord<T> | undefined;
     try {
       record = await read(id);
     } catch (error) {
+      if (epoch !== started) throw new Superseded();
       if (statusOf(error) !== 404) throw error;
     }
+    if (epoch !== started) throw new Superseded();
     if (record && record.revision !== revision) {
       // Only the content of the uncertain write itself may be adopted; anything else was written elsewhere.
       if (serialize(record.value) !== failedText) throw new ServiceError(CHANGED, 409);
@@ -92,7 +100,7 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
     recoveryNeeded = false;
   }
 
-  async function writeLoop(): Promise<void> {
+  async function writeLoop(started: number): Promise<void> {
     for (;;) {
       if (closed) throw new ServiceError(CLOSED);
       // The editor may change the content during the write, so the text is fixed here and
@@ -103,6 +111,7 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
       try {
         reply = await write(request(text));
       } catch (error) {
+        if (epoch !== started) throw new Superseded();
         // A 409 is a definite refusal; any other failure may or may not have been stored.
         if (statusOf(error) !== 409) {
           recoveryNeeded = true;
@@ -110,22 +119,27 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
         }
         throw error;
       }
+      if (epoch !== started) throw new Superseded();
       revision = reply.revision;
       savedText = text;
       if (serialize(current) === savedText) return;
     }
   }
 
-  async function store(): Promise<void> {
-    if (recoveryNeeded) await recover();
-    if (serialize(current) !== savedText) await writeLoop();
+  async function store(started: number): Promise<void> {
+    if (recoveryNeeded) await recover(started);
+    if (epoch !== started) throw new Superseded();
+    if (serialize(current) !== savedText) await writeLoop(started);
   }
 
   async function runTask(): Promise<void> {
+    const started = epoch;
     let failure: { error: unknown } | undefined;
     try {
-      await store();
+      await store(started);
     } catch (error) {
+      // A reset while the task ran replaced what it was saving; the editor reports from there.
+      if (error instanceof Superseded || epoch !== started) return;
       if (statusOf(error) === 409) conflict = true;
       failure = { error };
     }
@@ -148,12 +162,18 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
       }
       if (conflict) throw new ServiceError(NEWER, 409);
       if (!isDirty()) return;
-      // `finally` clears the slot before the shared promise settles, so a waiting call that
-      // starts over never finds the finished task still in flight.
-      const task = runTask().finally(() => {
+      // The slot is taken before the task starts, so a status report that flushes while the task
+      // runs up to its first wait joins it rather than starting a second one. `finally` clears the
+      // slot before the shared promise settles, so a waiting call that starts over never finds the
+      // finished task still in flight.
+      let begin!: (run: Promise<void>) => void;
+      const task = new Promise<void>((resolve) => {
+        begin = resolve;
+      }).finally(() => {
         inFlight = undefined;
       });
       inFlight = task;
+      begin(runTask());
       return task;
     }
   }
@@ -176,6 +196,7 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
     },
     flush,
     reset(snapshot: T, nextRevision: number) {
+      epoch += 1;
       current = snapshot;
       savedText = serialize(snapshot);
       revision = nextRevision;
