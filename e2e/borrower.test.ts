@@ -114,3 +114,46 @@ test('the offers tab opens', async () => {
     await app.close();
   }
 });
+
+test('the keyboard stays on the screen in view and inside an open dialog', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await page.getByRole('tab', { name: /Calculators/ }).click();
+    await page.getByRole('button', { name: 'Open Bridge financing' }).click();
+    await page.getByRole('button', { name: 'Calculate estimate' }).waitFor();
+
+    // Tab walks the calculator and the tab bar, never the list or the Home screen hidden behind it.
+    const reached: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          return `${element.closest('[inert]') ? 'HIDDEN ' : ''}${element.innerText ?? ''}`;
+        }),
+      );
+    }
+    assert.deepEqual(
+      reached.filter((text) => text.startsWith('HIDDEN') || text.startsWith('Open ')),
+      [],
+    );
+
+    // The alert takes focus, keeps it on its button, and Escape gives it back to the button that opened it.
+    const calculate = page.getByRole('button', { name: 'Calculate estimate' });
+    await calculate.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Check your inputs' });
+    await dialog.waitFor();
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null), true);
+      await page.keyboard.press('Tab');
+    }
+    await audit(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await calculate.evaluate((element) => element === document.activeElement), true);
+  } finally {
+    await app.close();
+  }
+});

@@ -1,3 +1,6 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 /** A small key-value store for short secrets (the session token, the installation id). */
 export interface SecureStore {
   readSecure(key: string): Promise<string | null>;
@@ -18,6 +21,11 @@ export interface Alerts {
 }
 
 export type Unsubscribe = () => void;
+
+/** Takes a view and what it holds out of keyboard and screen-reader reach while it is hidden. */
+export interface Inert {
+  useInert(view: RefObject<View | null>, hidden: boolean): void;
+}
 
 /** The system's back action: Android's back button or gesture, the browser's back button. */
 export interface BackAction {

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../platform/alerts';
 import { UpdateProvider } from '../workspace/UpdateProvider';
+import { ScreenScope } from './ScreenScope';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
 /** The root of the app: the update checker outside the workspace, so every screen reads both. */
@@ -11,7 +12,10 @@ export function Layout() {
     <UpdateProvider>
       <WorkspaceProvider>
         <StatusBar style="dark" />
-        <Stack screenOptions={{ headerShown: false }}>
+        <Stack
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
+        >
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="loan" />
         </Stack>

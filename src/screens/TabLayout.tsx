@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/tokens';
+import { ScreenScope } from './ScreenScope';
 
 const glyphs: Record<string, string> = {
   index: '⌂',
@@ -16,6 +17,7 @@ export function TabLayout() {
   const insets = useSafeAreaInsets();
   return (
     <Tabs
+      screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.navy,

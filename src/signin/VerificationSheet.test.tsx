@@ -72,3 +72,14 @@ test('a page address outside the filter is never loaded', () => {
   open({ uri: 'https://evil.example/.netlify/functions/native-verification?nonce=n-1' });
   expect(shown).toBeNull();
 });
+
+test('a page that starts or finishes loading at a refused address ends as a failed load', () => {
+  const calls = open();
+  const at = (url: string) => ({ nativeEvent: { url } }) as never;
+  shown!.onLoadStart!(at(page));
+  shown!.onLoad!(at(`${CHALLENGE_ORIGIN}/challenge`));
+  expect(calls.failed).not.toHaveBeenCalled();
+  shown!.onLoadStart!(at(`${BASE}/privacy`));
+  shown!.onLoad!(at('https://evil.example/'));
+  expect(calls.failed).toHaveBeenCalledTimes(2);
+});
