@@ -404,6 +404,8 @@ describe('writing to the team', () => {
     expect(field().props.maxLength).toBe(3000);
     fireEvent.changeText(field(), 'a'.repeat(3001));
     expect(field().props.value).toHaveLength(3000);
+    fireEvent.changeText(field(), `${'a'.repeat(2999)}\u{1f3e0}`);
+    expect(field().props.value).toBe('a'.repeat(2999));
   });
 
   test('the dialog shows the text; Send posts it as typed and keeps Sending... through the reload', async () => {

@@ -10,6 +10,12 @@ import { entriesOf, type Fields, fieldsOf } from './loanFields';
 /** The longest message the service takes, in UTF-16 code units. */
 export const MESSAGE_LIMIT = 3000;
 
+function cut(text: string): string {
+  const last = text.charCodeAt(MESSAGE_LIMIT - 1);
+  const highSurrogate = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, highSurrogate ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT);
+}
+
 export interface Conversation {
   messages: Fields[];
   typed: string;
@@ -50,18 +56,16 @@ export function useConversation(id: string, present: boolean): Conversation {
     setError('');
     try {
       await actions.message(loanId, text);
+      setTyped('');
+      setSent('Message sent to your team.');
+      // "Sending..." stays until the conversation shows the message; this reload never rejects.
+      await conversation.reload();
     } catch (failure) {
       setError(messageOf(failure));
+    } finally {
       inFlight.current = false;
       setSending(false);
-      return;
     }
-    setTyped('');
-    setSent('Message sent to your team.');
-    // "Sending..." stays until the conversation shows the message.
-    await conversation.reload();
-    inFlight.current = false;
-    setSending(false);
   }
 
   const canReview = !sending && trimSpace(typed) !== '';
@@ -76,8 +80,9 @@ export function useConversation(id: string, present: boolean): Conversation {
     ]);
   }
 
-  // Android's maxLength stops typing at the limit; a paste or another platform is cut here too.
-  const type = (text: string) => setTyped(text.length > MESSAGE_LIMIT ? text.slice(0, MESSAGE_LIMIT) : text);
+  // The field's maxLength stops typing at the limit; whatever gets past it is cut here, never
+  // through the middle of a character made of two code units.
+  const type = (text: string) => setTyped(text.length > MESSAGE_LIMIT ? cut(text) : text);
 
   return { messages, typed, type, canReview, review, sending, sent, error };
 }
