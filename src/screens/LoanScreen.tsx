@@ -1,5 +1,52 @@
-import { Page } from '../ui/kit';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
 
-export function LoanScreen(_: { id: string }) {
-  return <Page title="Loan progress" kicker="LOAN PROGRESS" />;
+import { Login } from '../signin/Login';
+import { Busy, Button, Page, styles } from '../ui/kit';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { ConversationCard } from './ConversationCard';
+import { Documents } from './Documents';
+import { textOf } from './loanFields';
+import { NextStepCard } from './NextStepCard';
+import { TimelineCard } from './TimelineCard';
+import { useConversation } from './useConversation';
+
+/** One financing request: its next step, documents, milestones and the conversation with its team. */
+export function LoanScreen({ id }: { id: string }) {
+  const { data, loading } = useWorkspace();
+  const loan = data?.loans.find((entry) => entry.id === id);
+  // Held here, above the choice of page, so that it lasts as long as the screen does.
+  const conversation = useConversation(id, loan !== undefined);
+
+  if (loading) {
+    return (
+      <Page title="Loan progress">
+        <Busy />
+      </Page>
+    );
+  }
+  if (!data) {
+    return (
+      <Page title="Sign in to view this loan">
+        <Login />
+      </Page>
+    );
+  }
+  if (!loan) {
+    return (
+      <Page title="Loan unavailable">
+        <Text style={styles.body}>This loan is not linked to your signed-in account.</Text>
+        <Button title="Back to My Loans" onPress={() => router.replace('/loans')} />
+      </Page>
+    );
+  }
+  return (
+    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS">
+      <Button title="Back to My Loans" onPress={() => router.back()} secondary />
+      <NextStepCard loan={loan} />
+      <Documents loan={loan} />
+      <TimelineCard timeline={loan.timeline} />
+      <ConversationCard conversation={conversation} />
+    </Page>
+  );
 }
