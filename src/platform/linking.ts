@@ -1,11 +1,15 @@
+import * as ExpoLinking from 'expo-linking';
 import { Linking } from 'react-native';
 
-/** Hands a web page, download or telephone link to the system; fails when nothing can open it. */
-export async function openExternal(url: string): Promise<void> {
-  await Linking.openURL(url);
-}
+import type { Linking as Contract } from './types';
 
-/** Opens this app's page in the system settings (notification permission and the like). */
-export async function openAppSettings(): Promise<void> {
-  await Linking.openSettings();
-}
+export const linking = {
+  async openExternal(url: string) {
+    await Linking.openURL(url);
+  },
+  async openAppSettings() {
+    await ExpoLinking.openSettings();
+  },
+} satisfies Contract;
+
+export const { openExternal, openAppSettings } = linking;

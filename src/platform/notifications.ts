@@ -19,6 +19,11 @@ export const notifications = {
   async permissionGranted() {
     return (await Notifications.getPermissionsAsync()).granted;
   },
+  async permissionState() {
+    const permission = await Notifications.getPermissionsAsync();
+    if (permission.granted) return 'granted';
+    return permission.canAskAgain ? 'askable' : 'blocked';
+  },
   async requestPermission() {
     return (await Notifications.requestPermissionsAsync()).granted;
   },

@@ -8,6 +8,8 @@ export const notifications = {
   // Browsers keep no notification channels.
   ensureChannel: async () => {},
   permissionGranted: async () => false,
+  // There is no device permission to show; the account screen reads the refusal as unavailable.
+  permissionState: unavailable,
   requestPermission: unavailable,
   pushToken: unavailable,
   channelCounts: async () => ({ channels: 0, blocked: 0 }),

@@ -37,6 +37,12 @@ export interface BackAction {
   onBack(handler: () => void): () => Promise<void>;
 }
 
+/**
+ * Where notification permission stands: granted, not granted yet while the system may still ask,
+ * or refused in a way only the system settings can change.
+ */
+export type PermissionState = 'granted' | 'askable' | 'blocked';
+
 /** A tapped notification, reduced to what the app routes by. */
 export interface NotificationTap {
   /** The platform's identifier of the notification; only compared for equality. */
@@ -50,6 +56,8 @@ export interface Notifications {
   /** Creates or updates the app's channel at high importance. */
   ensureChannel(id: string, name: string): Promise<void>;
   permissionGranted(): Promise<boolean>;
+  /** Fails when the permission cannot be read at all. */
+  permissionState(): Promise<PermissionState>;
   /** Shows the system's permission request and answers whether permission is now granted. */
   requestPermission(): Promise<boolean>;
   /** The device's FCM registration token. */
@@ -121,4 +129,12 @@ export interface Files {
   stage(name: string, part: FilePart): Promise<StagedPart>;
   /** Deletes the file at `uri`; a file already gone is not an error. */
   remove(uri: string): Promise<void>;
+}
+
+/** Handing addresses and the app's settings page to the system. */
+export interface Linking {
+  /** Opens a web page, download or telephone link; fails when nothing can open it. */
+  openExternal(url: string): Promise<void>;
+  /** Opens this app's page in the system settings; fails with a message to show where there is none. */
+  openAppSettings(): Promise<void>;
 }

@@ -1,5 +1,46 @@
-import { Page } from '../ui/kit';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { fetchPromotions } from '../service/promotions';
+import { Busy, Message, Page, styles } from '../ui/kit';
+import { useScopedLoad } from '../ui/useScopedLoad';
+import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
+import { OfferCard } from './OfferCard';
+
+const LOAD_FAILED = 'Offers could not load. Check your connection and try again.';
+
+interface State extends ShownOffers {
+  loading: boolean;
+  error: string;
+}
+
+// The feed is read once for each opening of the screen, so the load's key never changes.
+const FEED = 'promotions';
+
+async function loadOffers(_key: string, signal: AbortSignal): Promise<ShownOffers> {
+  const feed = await fetchPromotions(signal);
+  // Today is taken when the feed arrives, not when the screen opened.
+  return activeOffers(feed, utcToday());
+}
 
 export function OffersScreen() {
-  return <Page title="Financing offers" kicker="OPTIONS FOR YOUR NEXT PROJECT" />;
+  const [state, setState] = useState<State>({ loading: true, offers: [], disclaimer: '', error: '' });
+
+  useScopedLoad(FEED, loadOffers, {
+    onReply: (shown) => setState({ ...shown, loading: false, error: '' }),
+    onFailure: () => setState({ loading: false, offers: [], disclaimer: '', error: LOAD_FAILED }),
+  });
+
+  return (
+    <Page title="Financing offers" kicker="OPTIONS FOR YOUR NEXT PROJECT">
+      {state.loading ? (
+        <Busy />
+      ) : state.offers.length > 0 ? (
+        state.offers.map((offer, index) => <OfferCard key={`${index}:${offer.id}`} offer={offer} />)
+      ) : (
+        <Message tone="status" text={state.error || 'Contact our team for current financing options.'} />
+      )}
+      {state.disclaimer !== '' ? <Text style={styles.muted}>{state.disclaimer}</Text> : null}
+    </Page>
+  );
 }

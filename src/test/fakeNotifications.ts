@@ -2,7 +2,7 @@
  * A stand-in for the platform's notification services: tests set what the device would answer
  * and deliver taps and token changes by hand.
  */
-import type { NotificationTap, Notifications } from '../platform/types';
+import type { NotificationTap, Notifications, PermissionState } from '../platform/types';
 
 export const device = {
   granted: false,
@@ -11,6 +11,10 @@ export const device = {
   token: 'device-token',
   channels: [] as { id: string; name: string; blocked?: boolean }[],
   launch: null as NotificationTap | null,
+  /** Whether the system may still ask, when permission is not granted. */
+  canAskAgain: true,
+  /** When set, reading the permission fails with it. */
+  permissionFailure: null as Error | null,
   tapListeners: new Set<(tap: NotificationTap) => void>(),
   tokenListeners: new Set<() => void>(),
   reset() {
@@ -19,6 +23,8 @@ export const device = {
     this.token = 'device-token';
     this.channels = [];
     this.launch = null;
+    this.canAskAgain = true;
+    this.permissionFailure = null;
     this.tapListeners.clear();
     this.tokenListeners.clear();
   },
@@ -35,6 +41,11 @@ export const notifications = {
     device.channels = [...device.channels.filter((c) => c.id !== id), { id, name }];
   }),
   permissionGranted: jest.fn(async () => device.granted),
+  permissionState: jest.fn(async (): Promise<PermissionState> => {
+    if (device.permissionFailure) throw device.permissionFailure;
+    if (device.granted) return 'granted';
+    return device.canAskAgain ? 'askable' : 'blocked';
+  }),
   requestPermission: jest.fn(async () => {
     device.granted = device.grantOnRequest;
     return device.granted;

@@ -1,0 +1,27 @@
+import { Text } from 'react-native';
+
+import { SUPPORT_PHONE } from '../config';
+import { openExternal } from '../platform/linking';
+import { Button, Card, styles } from '../ui/kit';
+import type { Offer } from './activeOffers';
+
+export function OfferCard({ offer }: { offer: Offer }) {
+  return (
+    <Card>
+      <Text style={styles.eyebrow}>{offer.category}</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        {offer.headline}
+      </Text>
+      <Text style={styles.body}>{offer.summary}</Text>
+      {offer.details.map((line, index) => (
+        <Text key={index} style={styles.muted}>
+          {`• ${line}`}
+        </Text>
+      ))}
+      <Button
+        title="Discuss this financing option"
+        onPress={() => void openExternal(`tel:${SUPPORT_PHONE}`).catch(() => {})}
+      />
+    </Card>
+  );
+}

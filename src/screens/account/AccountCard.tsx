@@ -1,0 +1,28 @@
+import { Text } from 'react-native';
+
+import { Button, Card, styles } from '../../ui/kit';
+import { FeedbackLines } from './FeedbackLines';
+import type { Feedback } from './useActions';
+
+export interface AccountCardProps {
+  email: string;
+  busy: boolean;
+  feedback: Feedback;
+  onSignOut(): void;
+}
+
+export function AccountCard({ email, busy, feedback, onSignOut }: AccountCardProps) {
+  return (
+    <Card>
+      <Text style={styles.h2} accessibilityRole="header">
+        Signed in
+      </Text>
+      <Text style={styles.body}>{email}</Text>
+      <Text style={styles.muted}>
+        Your secure app session lasts up to 24 hours. Use the same email as your loan application.
+      </Text>
+      <Button title="Sign out" onPress={onSignOut} disabled={busy} secondary />
+      <FeedbackLines group="account" feedback={feedback} />
+    </Card>
+  );
+}
