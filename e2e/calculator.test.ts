@@ -27,6 +27,7 @@ test('a rental loan shows where its payments go, and two rates side by side', as
 
     await page.getByRole('button', { name: 'Compare another scenario' }).click();
     await page.getByText('Scenario A is kept. Calculate to compare these inputs with it.').waitFor();
+    await audit(page);
     await page.getByLabel('Annual interest rate (%) *').fill('6');
     await page.getByRole('button', { name: 'Calculate estimate' }).click();
     await page
