@@ -388,6 +388,18 @@ describe('the amortization schedule', () => {
     expect(screen.queryByRole('header', { name: 'Amortization schedule' }) !== null).toBe(shows);
   });
 
+  test('follows the rows and their warnings, before the note', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    type('Loan amount ($) *', '400000');
+    press('Calculate estimate');
+    const warning = 'The loan exceeds the entered property value. This estimate does not confirm available leverage.';
+    const shown = texts();
+    expect(shown.indexOf('Property value less loan')).toBeLessThan(shown.indexOf(warning));
+    expect(shown.indexOf(warning)).toBeLessThan(shown.indexOf('Amortization schedule'));
+    expect(shown.indexOf('Amortization schedule')).toBeLessThan(shown.indexOf(rental.note));
+  });
+
   test('a term of one year has no more years to show', () => {
     render(<Calculator definition={rental} />);
     press('Use example numbers');

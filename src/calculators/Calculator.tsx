@@ -25,18 +25,13 @@ export const PLANNING_NOTICE =
 
 type Values = Readonly<Record<string, string>>;
 
-/** A calculated set of inputs, kept to compare the next one against. */
-interface Scenario {
-  values: Values;
-  result: CalculationResult;
-}
-
 interface State {
   values: Values;
   result: CalculationResult | null;
   example: boolean;
   showResults: boolean;
-  scenarioA: Scenario | null;
+  /** The estimate kept to compare the next one against. */
+  scenarioA: CalculationResult | null;
 }
 
 type Action =
@@ -78,9 +73,7 @@ function reducer(state: State, action: Action): State {
       return { ...state, showResults: false };
     // The inputs stay as they are, so the next scenario starts from this one.
     case 'compare':
-      return state.result
-        ? { ...state, scenarioA: { values: state.values, result: state.result }, showResults: false }
-        : state;
+      return state.result ? { ...state, scenarioA: state.result, showResults: false } : state;
     case 'clearComparison':
       return { ...state, scenarioA: null };
   }
@@ -257,7 +250,7 @@ interface ResultsPageProps {
   definition: CalculatorDefinition;
   result: CalculationResult;
   values: Values;
-  scenarioA: Scenario | null;
+  scenarioA: CalculationResult | null;
   example: boolean;
   onEdit: () => void;
   onCompare: () => void;
@@ -275,7 +268,7 @@ function ResultsPage(props: ResultsPageProps) {
       ) : null}
       <Text style={styles.muted}>{PLANNING_NOTICE}</Text>
       {scenarioA ? (
-        <ComparisonCard a={scenarioA.result.rows} b={result.rows} />
+        <ComparisonCard a={scenarioA.rows} b={result.rows} />
       ) : (
         <Card>
           {result.rows.map((row) => (
@@ -283,19 +276,17 @@ function ResultsPage(props: ResultsPageProps) {
           ))}
         </Card>
       )}
-      {terms ? (
-        <AmortizationCard
-          // A new scenario starts with its table folded again.
-          key={`${terms.loan}/${terms.rate}/${terms.years}`}
-          terms={terms}
-          title={scenarioA ? 'Amortization schedule, scenario B' : 'Amortization schedule'}
-        />
-      ) : null}
       {result.warnings.map((warning) => (
         <Text key={warning} style={styles.error}>
           {warning}
         </Text>
       ))}
+      {terms ? (
+        <AmortizationCard
+          terms={terms}
+          title={scenarioA ? 'Amortization schedule, scenario B' : 'Amortization schedule'}
+        />
+      ) : null}
       <Text style={styles.muted}>{definition.note}</Text>
       <Button title="Edit inputs" onPress={onEdit} />
       <Button title="Compare another scenario" secondary onPress={props.onCompare} />
