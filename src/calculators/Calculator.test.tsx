@@ -327,3 +327,144 @@ describe('navigation', () => {
     expect(mockReleases).toHaveLength(1);
   });
 });
+
+describe('the amortization schedule', () => {
+  const yearRows = () => screen.queryAllByLabelText(/^Year \d+: interest /);
+
+  test('sums up the interest, charts the years hidden from screen readers, and lists five years until asked', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    press('Calculate estimate');
+
+    expect(screen.getByRole('header', { name: 'Amortization schedule' })).toBeTruthy();
+    expect(screen.getByText('Over 30 years you pay $313,895.02 in interest.')).toBeTruthy();
+    // The first year of $225,000 at 7%: twelve payments of $1,496.93.
+    expect(screen.getByLabelText('Year 1: interest $15,677.60, principal $2,285.57, balance $222,714.43')).toBeTruthy();
+    expect(yearRows().map((row) => row.props.accessibilityLabel.split(':')[0])).toEqual([
+      'Year 1',
+      'Year 2',
+      'Year 3',
+      'Year 4',
+      'Year 5',
+    ]);
+    // The chart is drawn, but out of a screen reader's reach, as are the table's column headings.
+    expect(screen.getByText('Years 1 to 30', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Years 1 to 30')).toBeNull();
+    expect(screen.queryByText('Balance')).toBeNull();
+
+    press('Show all years');
+    expect(yearRows()).toHaveLength(30);
+    expect(yearRows()[29].props.accessibilityLabel).toMatch(
+      /^Year 30: interest \$\S+, principal \$\S+, balance \$0\.00$/,
+    );
+    press('Show first five years');
+    expect(yearRows()).toHaveLength(5);
+  });
+
+  test.each([
+    ['rental', {}, true],
+    ['rental', { payment: 'io' }, false],
+    ['rental', { loan: '0' }, false],
+    ['exit', {}, true],
+    ['commercial', {}, true],
+    ['commercial', { loan: '' }, false],
+    ['flip', {}, false],
+    ['bridge', {}, false],
+    ['construction', {}, false],
+  ])('%s with %j shows a schedule: %s', (id, changes: Record<string, string>, shows) => {
+    const definition = byId(id);
+    render(<Calculator definition={definition} />);
+    press('Use example numbers');
+    for (const [key, value] of Object.entries(changes)) {
+      const field = definition.fields.find((candidate) => candidate.key === key);
+      if (field && 'options' in field) {
+        fireEvent.press(screen.getByRole('radio', { name: field.options.find(([option]) => option === value)?.[1] }));
+      } else if (field) {
+        type(field.required ? `${field.label} *` : field.label, value);
+      }
+    }
+    press('Calculate estimate');
+    expect(screen.getByRole('header', { name: 'Your estimate' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Amortization schedule' }) !== null).toBe(shows);
+  });
+
+  test('follows the rows and their warnings, before the note', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    type('Loan amount ($) *', '400000');
+    press('Calculate estimate');
+    const warning = 'The loan exceeds the entered property value. This estimate does not confirm available leverage.';
+    const shown = texts();
+    expect(shown.indexOf('Property value less loan')).toBeLessThan(shown.indexOf(warning));
+    expect(shown.indexOf(warning)).toBeLessThan(shown.indexOf('Amortization schedule'));
+    expect(shown.indexOf('Amortization schedule')).toBeLessThan(shown.indexOf(rental.note));
+  });
+
+  test('a term of one year has no more years to show', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    type('Amortization (years) *', '1');
+    press('Calculate estimate');
+    expect(screen.getByText(/^Over 1 year you pay \$\S+ in interest\.$/)).toBeTruthy();
+    expect(yearRows()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show all years' })).toBeNull();
+  });
+});
+
+describe('comparing two scenarios', () => {
+  test('keeps A, returns to the inputs, and shows A and B with their signed difference until cleared', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    press('Calculate estimate');
+    expect(screen.queryByRole('button', { name: 'Clear comparison' })).toBeNull();
+    press('Compare another scenario');
+
+    expect(screen.getByRole('button', { name: 'Calculate estimate' })).toBeTruthy();
+    expect(screen.getByLabelText('Annual interest rate (%) *').props.value).toBe('7');
+    expect(screen.getByText('Scenario A is kept. Calculate to compare these inputs with it.')).toBeTruthy();
+    expect(mockReleases).toHaveLength(1);
+
+    type('Annual interest rate (%) *', '6');
+    press('Calculate estimate');
+    expect(
+      screen.getByLabelText('Monthly loan payment: scenario A $1,496.93, scenario B $1,348.99, difference -$147.94'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Rental DSCR: scenario A 1.28x, scenario B 1.39x, difference +0.11x')).toBeTruthy();
+    expect(screen.getByLabelText('Loan to value: scenario A 75.00%, scenario B 75.00%, difference 0.00%')).toBeTruthy();
+    // The payment and the PITIA both fall by the same.
+    expect(screen.getAllByText('Difference -$147.94')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Amortization schedule, scenario B' })).toBeTruthy();
+    expect(screen.getByText('Over 30 years you pay $260,635.93 in interest.')).toBeTruthy();
+
+    // The system back still returns to the inputs, and the comparison holds for the next estimate.
+    act(() => mockBackHandlers.at(-1)?.());
+    expect(screen.getByRole('button', { name: 'Calculate estimate' })).toBeTruthy();
+    press('Calculate estimate');
+    expect(screen.getAllByText('Difference -$147.94')).toHaveLength(2);
+
+    press('Clear comparison');
+    expect(screen.getByLabelText('Monthly loan payment: $1,348.99')).toBeTruthy();
+    expect(screen.queryByText(/^Difference /)).toBeNull();
+    expect(screen.getByRole('header', { name: 'Amortization schedule' })).toBeTruthy();
+    press('Edit inputs');
+    expect(screen.queryByText('Scenario A is kept. Calculate to compare these inputs with it.')).toBeNull();
+  });
+
+  test('a row that only one scenario has reads Not applicable on the other side', () => {
+    render(<Calculator definition={rental} />);
+    press('Use example numbers');
+    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
+    press('Calculate estimate');
+    press('Compare another scenario');
+    fireEvent.press(screen.getByRole('radio', { name: 'Principal and interest' }));
+    press('Calculate estimate');
+    expect(
+      screen.getByLabelText(
+        'Unpaid principal: scenario A $225,000.00, scenario B Not applicable, difference Not applicable',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByLabelText('Monthly loan payment: scenario A $1,312.50, scenario B $1,496.93, difference +$184.43'),
+    ).toBeTruthy();
+  });
+});

@@ -5,7 +5,10 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 import { showAlert } from '../platform/alerts';
 import { back } from '../platform/back';
 import { Button, Card, colors, Field, Message, Page, styles } from '../ui/kit';
+import { AmortizationCard } from './AmortizationCard';
+import { ComparisonCard } from './ComparisonCard';
 import {
+  amortizingTerms,
   calculate,
   type CalculationResult,
   type CalculatorDefinition,
@@ -27,13 +30,17 @@ interface State {
   result: CalculationResult | null;
   example: boolean;
   showResults: boolean;
+  /** The estimate kept to compare the next one against. */
+  scenarioA: CalculationResult | null;
 }
 
 type Action =
   | { type: 'change'; key: string; value: string }
   | { type: 'load'; values: Values; example: boolean }
   | { type: 'calculated'; result: CalculationResult }
-  | { type: 'edit' };
+  | { type: 'edit' }
+  | { type: 'compare' }
+  | { type: 'clearComparison' };
 
 function blank(definition: CalculatorDefinition): Values {
   return Object.fromEntries(
@@ -50,7 +57,7 @@ function hasErrors(result: CalculationResult): boolean {
 }
 
 function start(definition: CalculatorDefinition): State {
-  return { values: blank(definition), result: null, example: false, showResults: false };
+  return { values: blank(definition), result: null, example: false, showResults: false, scenarioA: null };
 }
 
 function reducer(state: State, action: Action): State {
@@ -59,11 +66,16 @@ function reducer(state: State, action: Action): State {
     case 'change':
       return { ...state, values: { ...state.values, [action.key]: action.value }, result: null };
     case 'load':
-      return { values: action.values, result: null, example: action.example, showResults: false };
+      return { ...state, values: action.values, result: null, example: action.example, showResults: false };
     case 'calculated':
       return { ...state, result: action.result, showResults: !hasErrors(action.result) };
     case 'edit':
       return { ...state, showResults: false };
+    // The inputs stay as they are, so the next scenario starts from this one.
+    case 'compare':
+      return state.result ? { ...state, scenarioA: state.result, showResults: false } : state;
+    case 'clearComparison':
+      return { ...state, scenarioA: null };
   }
 }
 
@@ -99,8 +111,12 @@ export function Calculator({ definition }: { definition: CalculatorDefinition })
       <ResultsPage
         definition={definition}
         result={state.result}
+        values={state.values}
+        scenarioA={state.scenarioA}
         example={state.example}
         onEdit={() => dispatch({ type: 'edit' })}
+        onCompare={() => dispatch({ type: 'compare' })}
+        onClearComparison={() => dispatch({ type: 'clearComparison' })}
         onAllCalculators={() => void leaveFromResults()}
       />
     );
@@ -150,6 +166,9 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
       <Button title="Use example numbers" secondary onPress={onExample} />
       {state.example ? (
         <Text style={styles.muted}>Example numbers loaded. They are illustrative assumptions, not offered terms.</Text>
+      ) : null}
+      {state.scenarioA ? (
+        <Text style={styles.muted}>Scenario A is kept. Calculate to compare these inputs with it.</Text>
       ) : null}
       <Card>
         {definition.fields.map((field) => (
@@ -230,30 +249,48 @@ function NumberInput({ field, value, error, onChange }: NumberInputProps) {
 interface ResultsPageProps {
   definition: CalculatorDefinition;
   result: CalculationResult;
+  values: Values;
+  scenarioA: CalculationResult | null;
   example: boolean;
   onEdit: () => void;
+  onCompare: () => void;
+  onClearComparison: () => void;
   onAllCalculators: () => void;
 }
 
-function ResultsPage({ definition, result, example, onEdit, onAllCalculators }: ResultsPageProps) {
+function ResultsPage(props: ResultsPageProps) {
+  const { definition, result, values, scenarioA, example, onEdit, onAllCalculators } = props;
+  const terms = amortizingTerms(definition.id, values);
   return (
     <Page title="Your estimate" kicker={definition.title.toUpperCase()}>
       {example ? (
         <Text style={styles.muted}>Example scenario. Replace the sample assumptions with your own numbers.</Text>
       ) : null}
       <Text style={styles.muted}>{PLANNING_NOTICE}</Text>
-      <Card>
-        {result.rows.map((row) => (
-          <Figure key={row.label} row={row} />
-        ))}
-      </Card>
+      {scenarioA ? (
+        <ComparisonCard a={scenarioA.rows} b={result.rows} />
+      ) : (
+        <Card>
+          {result.rows.map((row) => (
+            <Figure key={row.label} row={row} />
+          ))}
+        </Card>
+      )}
       {result.warnings.map((warning) => (
         <Text key={warning} style={styles.error}>
           {warning}
         </Text>
       ))}
+      {terms ? (
+        <AmortizationCard
+          terms={terms}
+          title={scenarioA ? 'Amortization schedule, scenario B' : 'Amortization schedule'}
+        />
+      ) : null}
       <Text style={styles.muted}>{definition.note}</Text>
       <Button title="Edit inputs" onPress={onEdit} />
+      <Button title="Compare another scenario" secondary onPress={props.onCompare} />
+      {scenarioA ? <Button title="Clear comparison" secondary onPress={props.onClearComparison} /> : null}
       <Button title="Start a loan application" secondary onPress={() => router.push('/application')} />
       <Text style={styles.muted}>
         Calculator inputs stay on this screen and are not saved to your account or copied into an application.

@@ -1,4 +1,12 @@
-import { calculate, definitions, parseNumber, payment, type CalculationResult, type CalculatorValues } from './engine';
+import {
+  amortizingTerms,
+  calculate,
+  definitions,
+  parseNumber,
+  payment,
+  type CalculationResult,
+  type CalculatorValues,
+} from './engine';
 import { formatValue } from './format';
 
 function definition(id: string) {
@@ -340,5 +348,23 @@ describe('warnings', () => {
     ['bridge', { loan: '1000000000' }, []],
   ])('%s %j warns %j', (id, overrides, warnings) => {
     expect(calculate(id, sample(id, overrides)).warnings).toEqual(warnings);
+  });
+});
+
+describe('amortizingTerms', () => {
+  test.each([
+    ['rental', {}, { loan: 225000, rate: 7, years: 30 }],
+    ['rental', { payment: 'io' }, null],
+    ['rental', { loan: '0' }, null],
+    ['rental', { years: '12.5' }, null],
+    ['exit', { loan: '$150,000', rate: '6.5', years: '25' }, { loan: 150000, rate: 6.5, years: 25 }],
+    ['commercial', {}, { loan: 700000, rate: 7, years: 30 }],
+    ['commercial', { loan: '' }, null],
+    ['flip', {}, null],
+    ['bridge', {}, null],
+    ['construction', {}, null],
+    ['nothing', {}, null],
+  ])('%s %j gives %j', (id, overrides, terms) => {
+    expect(amortizingTerms(id, id === 'nothing' ? {} : sample(id, overrides))).toEqual(terms);
   });
 });

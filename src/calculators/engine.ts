@@ -406,11 +406,16 @@ function formError(message: string): CalculationResult {
   return { errors: { form: message }, rows: [], warnings: [] };
 }
 
-/** Validates the inputs of calculator `id` and works out its result rows and warnings. */
-export function calculate(id: string, values: CalculatorValues): CalculationResult {
+interface Validated {
+  readonly definition: CalculatorDefinition;
+  readonly errors: Readonly<Record<string, string>>;
+  readonly n: Readonly<Record<string, number>>;
+  readonly choice: Readonly<Record<string, string>>;
+}
+
+function validate(id: string, values: CalculatorValues): Validated | null {
   const definition = definitions.find((candidate) => candidate.id === id);
-  const formulas = definition ? compute[definition.id] : undefined;
-  if (!definition || !formulas) return formError('Choose a calculator.');
+  if (!definition) return null;
 
   const errors: Record<string, string> = {};
   const n: Record<string, number> = {};
@@ -431,6 +436,15 @@ export function calculate(id: string, values: CalculatorValues): CalculationResu
   for (const key of POSITIVE[definition.id] ?? ['value']) {
     if (key in n && n[key] === 0) errors[key] = 'Enter a value greater than zero.';
   }
+  return { definition, errors, n, choice };
+}
+
+/** Validates the inputs of calculator `id` and works out its result rows and warnings. */
+export function calculate(id: string, values: CalculatorValues): CalculationResult {
+  const validated = validate(id, values);
+  const formulas = validated ? compute[validated.definition.id] : undefined;
+  if (!validated || !formulas) return formError('Choose a calculator.');
+  const { errors, n, choice } = validated;
   if (Object.keys(errors).length > 0) return { errors, rows: [], warnings: [] };
 
   const P = payment(n.loan, n.rate, 'years' in n ? n.years : 30);
@@ -444,4 +458,24 @@ export function calculate(id: string, values: CalculatorValues): CalculationResu
     return formError('These inputs exceed the calculator range.');
   }
   return { errors: {}, rows, warnings };
+}
+
+/** A loan repaid in level monthly payments of principal and interest. */
+export interface AmortizingTerms {
+  readonly loan: number;
+  readonly rate: number;
+  readonly years: number;
+}
+
+/**
+ * The loan behind a calculator's level payment, when its inputs are valid and describe one: a
+ * calculator with an amortization term, a loan above 0 and principal-and-interest payments. The
+ * interest-only payments and the short-term calculators, which have no term, repay nothing monthly.
+ */
+export function amortizingTerms(id: string, values: CalculatorValues): AmortizingTerms | null {
+  const validated = validate(id, values);
+  if (!validated || Object.keys(validated.errors).length > 0) return null;
+  const { n, choice } = validated;
+  if (!('years' in n) || !(n.loan > 0) || choice.payment === 'io') return null;
+  return { loan: n.loan, rate: n.rate, years: n.years };
 }

@@ -1,4 +1,4 @@
-import { formatValue } from './format';
+import { formatDifference, formatValue } from './format';
 
 describe('formatValue', () => {
   test.each([
@@ -44,5 +44,28 @@ describe('formatValue', () => {
   test.each(['money', 'ratio', 'percent'] as const)('an absent %s value is not applicable', (format) => {
     expect(formatValue(null, format)).toBe('Not applicable');
     expect(formatValue(undefined, format)).toBe('Not applicable');
+  });
+});
+
+describe('formatDifference', () => {
+  test.each([
+    [1496.93, 1600, 'money', '+$103.07'],
+    [1600, 1496.93, 'money', '-$103.07'],
+    [-12.5, 12.5, 'money', '+$25.00'],
+    [1000, 1000, 'money', '$0.00'],
+    [1.2841, 1.2, 'ratio', '-0.08x'],
+    [75, 80, 'percent', '+5.00%'],
+    // Both read $1.01, so they differ by nothing that shows.
+    [1.005, 1.014, 'money', '$0.00'],
+    // 1.004 reads $1.00 and 1.005 reads $1.01: the difference matches the figures shown.
+    [1.004, 1.005, 'money', '+$0.01'],
+    [0, 1234567.891, 'money', '+$1,234,567.89'],
+  ] as const)('from %p to %p as %s reads %s', (a, b, format, text) => {
+    expect(formatDifference(a, b, format)).toBe(text);
+  });
+
+  test('is not applicable when either figure is absent', () => {
+    expect(formatDifference(null, 1, 'ratio')).toBe('Not applicable');
+    expect(formatDifference(1, null, 'ratio')).toBe('Not applicable');
   });
 });

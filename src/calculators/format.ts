@@ -8,10 +8,36 @@ const SUFFIX: Readonly<Record<ValueFormat, string>> = { money: '', ratio: 'x', p
  */
 export function formatValue(value: number | null | undefined, format: ValueFormat): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return 'Not applicable';
-  const cents = hundredths(Math.abs(value)).toString().padStart(3, '0');
-  const whole = cents.slice(0, -2);
-  const fraction = cents.slice(-2);
-  const sign = value < 0 ? '-' : '';
+  return text(hundredths(Math.abs(value)), value < 0 ? '-' : '', format);
+}
+
+/**
+ * How far `b` lies from `a` as the two are shown: "+$103.07", "-0.05x", "$0.00". Worked out from
+ * the rounded figures, so that the difference always matches the two figures beside it.
+ */
+export function formatDifference(
+  a: number | null | undefined,
+  b: number | null | undefined,
+  format: ValueFormat,
+): string {
+  const from = shownCents(a);
+  const to = shownCents(b);
+  if (from === null || to === null) return 'Not applicable';
+  const cents = to - from;
+  return text(cents < 0n ? -cents : cents, cents < 0n ? '-' : cents > 0n ? '+' : '', format);
+}
+
+/** The figure in hundredths as it is shown, signed; null when there is no figure to show. */
+function shownCents(value: number | null | undefined): bigint | null {
+  if (value === null || value === undefined || !Number.isFinite(value)) return null;
+  const magnitude = hundredths(Math.abs(value));
+  return value < 0 ? -magnitude : magnitude;
+}
+
+function text(magnitude: bigint, sign: string, format: ValueFormat): string {
+  const digits = magnitude.toString().padStart(3, '0');
+  const whole = digits.slice(0, -2);
+  const fraction = digits.slice(-2);
   if (format === 'money') return `${sign}$${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
   return `${sign}${whole}.${fraction}${SUFFIX[format]}`;
 }
