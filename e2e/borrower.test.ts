@@ -115,6 +115,27 @@ test('the offers tab opens', async () => {
   }
 });
 
+test('a calculator opened from its address keeps its inputs when the results step back', async () => {
+  const app = await openApp('/calculator?kind=flip');
+  try {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Use example numbers' }).click();
+    const calculate = page.getByRole('button', { name: 'Calculate estimate' });
+    for (const leave of [() => page.getByRole('button', { name: 'Edit inputs' }).click(), () => page.goBack()]) {
+      await calculate.click();
+      await page.getByRole('heading', { name: 'Your estimate' }).waitFor();
+      await leave();
+      await calculate.waitFor();
+      assert.equal(await page.getByLabel('Purchase price ($) *').inputValue(), '180000');
+    }
+    // The step's history entry is gone with it: one more back leaves the calculator for the tabs below.
+    await page.getByRole('button', { name: 'All calculators' }).click();
+    await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
+  } finally {
+    await app.close();
+  }
+});
+
 test('the keyboard stays on the screen in view and inside an open dialog', async () => {
   const app = await openApp('/');
   try {

@@ -2,29 +2,48 @@ import type { BackAction } from './types';
 
 /**
  * The browser's back button leaves the page's history entry, so a step inside one screen gets an
- * entry of its own: a copy of the current one, with the same address and the router's own state,
- * so that the router sees no change when it is left.
+ * entry of its own: a copy of the current one, with the same address and the router's own state.
+ * Moves onto and off that copy are the step's alone. The router must not see them: it would
+ * rebuild its screens from the address, and the screen would lose what it holds. Listeners of one
+ * event run in the order they were added, so the app's is added before the router's (`listen`, at
+ * start) and ends the event there when it belongs to a step.
  */
+let step: { onPop(): void } | null = null;
+let listening = false;
+
+function listen() {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', (event) => {
+    const current = step;
+    if (current === null) return;
+    step = null;
+    event.stopImmediatePropagation();
+    current.onPop();
+  });
+}
+
 export const back = {
+  listen,
   onBack(handler: () => void) {
+    listen();
     let held = true;
     window.history.pushState(window.history.state, '', window.location.href);
-    const onPop = () => {
-      if (!held) return;
-      held = false;
-      window.removeEventListener('popstate', onPop);
-      handler();
+    const own = {
+      onPop() {
+        held = false;
+        handler();
+      },
     };
-    window.addEventListener('popstate', onPop);
+    step = own;
 
     return () => {
-      window.removeEventListener('popstate', onPop);
       if (!held) return Promise.resolve();
       held = false;
-      // Left another way (a button): take the extra entry off first, or the browser's back would
-      // land on it, and the router's own back would step onto it instead of the screen below.
+      // Left another way (a button): take the copy off first, or the browser's back would land on
+      // it, and the router's own back would step onto it instead of the screen below.
       return new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => resolve(), { once: true });
+        step = { onPop: resolve };
         window.history.back();
       });
     };

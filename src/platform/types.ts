@@ -29,6 +29,8 @@ export interface Inert {
 
 /** The system's back action: Android's back button or gesture, the browser's back button. */
 export interface BackAction {
+  /** Starts watching the system's back before the router does; called once, when the app starts. */
+  listen(): void;
   /**
    * While held, the next back action goes to `handler` instead of leaving the screen. Hold it only
    * while the screen has a step of its own to go back to. The release resolves once the step is

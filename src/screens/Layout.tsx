@@ -2,9 +2,13 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../platform/alerts';
+import { back } from '../platform/back';
 import { UpdateProvider } from '../workspace/UpdateProvider';
 import { ScreenScope } from './ScreenScope';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
+
+// Before the router starts listening, so that a screen's own back steps never reach it.
+back.listen();
 
 /** The root of the app: the update checker outside the workspace, so every screen reads both. */
 export function Layout() {
