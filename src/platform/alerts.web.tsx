@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
 import type { AlertButton, Alerts } from './types';
@@ -84,8 +85,10 @@ export function AlertHost() {
   // Escape is the cancel button where there is one; otherwise it only closes, as Android's back does.
   useDialogFocus(box, current !== undefined, () => choose(current?.buttons.find((b) => b.style === 'cancel')));
   if (!current) return null;
-  return (
-    <View style={dialog.backdrop}>
+  // Drawn at the end of the page, above the sheets (which the browser build draws there too), so an
+  // alert raised from inside a sheet is never hidden behind it.
+  return createPortal(
+    <View style={[dialog.backdrop, onTop]}>
       <View ref={box} style={dialog.box} role="alertdialog" aria-modal aria-label={current.title} tabIndex={-1}>
         <Text style={dialog.title} role="heading">
           {current.title}
@@ -101,9 +104,13 @@ export function AlertHost() {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    document.body,
   );
 }
+
+// The sheets sit at z-index 9999; react-native-web takes "fixed", which React Native's types lack.
+const onTop = { position: 'fixed', zIndex: 10000 } as unknown as ViewStyle;
 
 const dialog = StyleSheet.create({
   backdrop: {
