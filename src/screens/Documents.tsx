@@ -282,6 +282,7 @@ function PartsBar({ sent, total }: { sent: number; total: number }) {
   const share = total > 0 ? sent / total : 1;
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       aria-label="Parts sent"
       aria-valuemin={0}
