@@ -243,6 +243,17 @@ describe('picking', () => {
     expect(mockRemoved).toEqual(['file:///cache/one.pdf', 'file:///cache/four.pdf']);
   });
 
+  test('a file picked after the card has closed is deleted', async () => {
+    let resolve: (file: object) => void = () => {};
+    picker.pickDocument.mockReturnValueOnce(new Promise((done) => (resolve = done)));
+    mockDisk.set('file:///cache/late.pdf', 10);
+    const view = render(<Documents loan={requestLoan} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
+    view.unmount();
+    await act(async () => resolve({ uri: 'file:///cache/late.pdf', name: 'late.pdf', size: 10 }));
+    expect(mockRemoved).toEqual(['file:///cache/late.pdf']);
+  });
+
   test('a photo is named by the time, sent as a JPEG when the camera gives no type', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///cache/ImagePicker/p.jpg', size: 4096 });

@@ -102,6 +102,7 @@ export function Documents({ loan }: { loan: Loan }) {
   // What is selected right now, for the card's closing and for picks that overlap.
   const selected = useRef<PickedFile | null>(null);
   const uploading = useRef(false);
+  const closed = useRef(false);
 
   const requests = objects<DocumentItem>(loan.documents?.requests);
   const requestMode = requests.length > 0;
@@ -117,13 +118,14 @@ export function Documents({ loan }: { loan: Loan }) {
     dispatch({ type: 'chosen', category: 'other', requestId: '' });
   }, [loan.id]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
       void discard(selected.current);
       selected.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   function select(file: PickedFile | null) {
     const previous = selected.current;
@@ -137,7 +139,9 @@ export function Documents({ loan }: { loan: Loan }) {
     // Started within the press itself: a browser opens its file chooser only during a gesture.
     pickFile(fromCamera).then(
       (file) => {
-        if (file) select(file);
+        // A file that arrives after the card has closed has nowhere to go but away.
+        if (file && closed.current) void discard(file);
+        else if (file) select(file);
       },
       (failure: unknown) => dispatch({ type: 'error', text: messageOf(failure) }),
     );
