@@ -140,3 +140,32 @@ export interface Linking {
   /** Opens this app's page in the system settings; fails with a message to show where there is none. */
   openAppSettings(): Promise<void>;
 }
+
+/** A file as the device describes it when it is picked or photographed; absent what it does not say. */
+export interface DeviceFile {
+  uri: string;
+  name: string;
+  mimeType?: string;
+  size?: number;
+}
+
+/** The system document picker. */
+export interface DocumentPicker {
+  /** One file of any type, copied into the app's cache; null when the borrower cancels. */
+  pickDocument(): Promise<DeviceFile | null>;
+}
+
+/** A photo as the camera reports it; the app names it. */
+export interface Photo {
+  uri: string;
+  mimeType?: string;
+  size?: number;
+}
+
+/** The camera, for still photos of paper documents. */
+export interface Camera {
+  /** Shows the system's permission request when needed and answers whether it is granted. */
+  requestCameraPermission(): Promise<boolean>;
+  /** One still image at the given JPEG quality (0 to 1); null when the borrower cancels. */
+  takePhoto(quality: number): Promise<Photo | null>;
+}

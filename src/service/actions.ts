@@ -87,4 +87,7 @@ export const actions = {
 
   /** The files the service has received for a loan. */
   documents: (app: string) => request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`),
+
+  /** A part or the finalize of a document upload; the client sets the multipart boundary. */
+  documentUpload: (form: FormData) => request<unknown>(DOCUMENTS_PATH, { method: 'POST', body: form }),
 };

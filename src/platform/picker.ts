@@ -1,0 +1,14 @@
+import { getDocumentAsync } from 'expo-document-picker';
+
+import type { DocumentPicker } from './types';
+
+export const picker = {
+  async pickDocument() {
+    // The copy in the cache is what the upload reads, so a content:// source that the system
+    // revokes later cannot break an upload half-way.
+    const result = await getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, size: asset.size };
+  },
+} satisfies DocumentPicker;

@@ -1,0 +1,414 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { AlertButton, FilePart } from '../platform/types';
+import { DOCUMENTS_PATH } from '../service/actions';
+import type { Loan } from '../service/records';
+import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
+import { date } from '../ui/date';
+import { COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
+import { PART_SIZE } from './upload';
+
+// A disk in memory: file sizes by location, and the part files staged in the cache.
+const mockDisk = new Map<string, number>();
+const mockRemoved: string[] = [];
+const mockPartSizes = new WeakMap<object, number>();
+// Files whose reads end early, as a file cut short after its size was read.
+const mockReadable = new Map<string, number>();
+
+jest.mock('../platform/files', () => ({
+  files: {
+    cacheDirectory: () => 'file:///cache/',
+    sizeOf: async (uri: string) => mockDisk.get(uri) ?? null,
+    open: async (uri: string) => {
+      let offset = 0;
+      return {
+        async read(length: number) {
+          const end = mockReadable.get(uri) ?? mockDisk.get(uri) ?? 0;
+          const got = Math.max(0, Math.min(length, end - offset));
+          offset += got;
+          const part = { size: got };
+          mockPartSizes.set(part, got);
+          return part;
+        },
+        async close() {},
+      };
+    },
+    stage: async (name: string, part: FilePart) => {
+      const uri = `file:///cache/${name}`;
+      mockDisk.set(uri, mockPartSizes.get(part) ?? 0);
+      return {
+        appendTo(form: FormData, field: string) {
+          form.append(field, `<${uri}>`);
+        },
+        async remove() {
+          mockDisk.delete(uri);
+        },
+      };
+    },
+    remove: async (uri: string) => {
+      mockRemoved.push(uri);
+      mockDisk.delete(uri);
+    },
+  },
+}));
+jest.mock('../platform/picker', () => ({ picker: { pickDocument: jest.fn() } }));
+jest.mock('../platform/camera', () => ({
+  camera: { requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() },
+}));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
+jest.mock('../workspace/device', () => ({ diagnostic: jest.fn(async () => {}) }));
+const mockReload = jest.fn(async () => {});
+jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => ({ reload: mockReload }) }));
+
+const { picker } = jest.requireMock('../platform/picker') as { picker: { pickDocument: jest.Mock } };
+const { camera } = jest.requireMock('../platform/camera') as {
+  camera: { requestCameraPermission: jest.Mock; takePhoto: jest.Mock };
+};
+const { showAlert } = jest.requireMock('../platform/alerts') as { showAlert: jest.Mock };
+const { diagnostic } = jest.requireMock('../workspace/device') as { diagnostic: jest.Mock };
+
+let service: FakeService;
+
+const requestLoan: Loan = {
+  id: 'TR-1',
+  subject: '412 Alder Street',
+  status: 'Underwriting',
+  documents: {
+    requests: [
+      {
+        id: 'req-contract',
+        label: 'Signed purchase contract',
+        status: 'awaited',
+        hint: 'All pages.',
+        category: 'purchase',
+      },
+      { id: 'req-funds', label: 'Proof of funds', status: 'uploaded', category: 'bank' },
+      { id: 'req-entity', label: 'Operating agreement', status: 'received', category: 'entity' },
+    ],
+    checklist: [{ id: 'ignored', label: 'Not shown while requests stand' }],
+  },
+};
+
+const checklistLoan: Loan = {
+  id: 'TR-2',
+  subject: '88 Birch Lane',
+  status: 'Underwriting',
+  documents: {
+    checklist: [
+      { id: 'scope_of_work', label: 'Scope of work', category: 'rehab_budget' },
+      { id: 'leases', label: 'Current leases', status: 'na' },
+    ],
+  },
+};
+
+/** The multipart fields of a part or finalize request, in order; a file part shows its location. */
+const fields = (request: SentRequest): [string, string][] =>
+  [...(request.body as FormData).entries()].map(([name, value]) => [name, String(value)]);
+
+const uploads = () => service.sent.filter((r) => r.path === DOCUMENTS_PATH && r.method === 'POST').map(fields);
+const actionOf = (request: SentRequest) => fields(request).find(([name]) => name === 'action')?.[1];
+
+/** Answers the listing, and each upload request through `answer` (every one accepted by default). */
+function documentsService(answer: (action: string | undefined, index: number) => object = () => ({ body: {} })) {
+  let posts = 0;
+  service.on(DOCUMENTS_PATH, (request) =>
+    request.method === 'GET' ? { body: { files: [] } } : answer(actionOf(request), posts++),
+  );
+}
+
+function picks(...files: object[]) {
+  for (const file of files) picker.pickDocument.mockResolvedValueOnce(file);
+}
+
+async function choose(
+  file: { uri: string; name: string; mimeType?: string; size?: number },
+  diskSize = file.size ?? 0,
+) {
+  mockDisk.set(file.uri, diskSize);
+  picks(file);
+  fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
+  await act(async () => {});
+}
+
+/** Opens the confirmation and presses one of its buttons. */
+async function confirm(button: 'Upload' | 'Cancel') {
+  fireEvent.press(screen.getByRole('button', { name: 'Review and upload' }));
+  const buttons = showAlert.mock.calls[showAlert.mock.calls.length - 1][2] as AlertButton[];
+  await act(async () => buttons.find((b) => b.text === button)!.onPress?.());
+}
+
+beforeEach(() => {
+  mockDisk.clear();
+  mockRemoved.length = 0;
+  mockReadable.clear();
+  jest.clearAllMocks();
+  camera.requestCameraPermission.mockResolvedValue(true);
+  mockReload.mockResolvedValue(undefined);
+  service = fakeService().install();
+  documentsService();
+});
+
+describe('the items', () => {
+  test('in request mode: status texts, a button for each open request, and the chosen request', async () => {
+    service.on(DOCUMENTS_PATH, {
+      body: { files: [{ filename: 'scan.pdf', uploadedAt: '2026-03-04T12:00:00Z' }, { filename: 'id.jpg' }] },
+    });
+    render(<Documents loan={requestLoan} />);
+    expect(screen.getByRole('header', { name: 'Requested documents' })).toBeTruthy();
+    expect(screen.getByText('Awaiting documents')).toBeTruthy();
+    expect(screen.getByText('Uploaded, awaiting team review')).toBeTruthy();
+    expect(screen.getByText('Received')).toBeTruthy();
+    expect(screen.getByText('All pages.')).toBeTruthy();
+    expect(screen.queryByText('Not shown while requests stand')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Upload for this item' })).toHaveLength(2);
+    expect(await screen.findByText(`scan.pdf · ${date('2026-03-04T12:00:00Z')}`)).toBeTruthy();
+    expect(screen.getByText('id.jpg · Not yet confirmed')).toBeTruthy();
+    expect(service.last(DOCUMENTS_PATH)?.url).toMatch(/native-documents\?app=TR-1$/);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Upload for this item' })[1]);
+    expect(screen.getAllByRole('button', { name: 'Upload for this item' })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Selected for upload' })).toBeTruthy();
+
+    await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 2049 });
+    expect(screen.getByText('a.pdf (3 KB)')).toBeTruthy();
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Proof of funds.')).toBeTruthy();
+    await confirm('Upload');
+    expect(uploads()[0].slice(1, 3)).toEqual([
+      ['category', 'bank'],
+      ['request_id', 'req-funds'],
+    ]);
+  });
+
+  test('in checklist mode: nothing chosen goes as "other"; an item goes under its category', async () => {
+    render(<Documents loan={checklistLoan} />);
+    expect(screen.getByRole('header', { name: 'Documents' })).toBeTruthy();
+    expect(screen.getByText('Not required')).toBeTruthy();
+    expect(await screen.findByText('No files have been received for this loan.')).toBeTruthy();
+    await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 10 });
+    expect(screen.getByText('Destination: Talvorn Rodudov, 88 Birch Lane. Category: Other document.')).toBeTruthy();
+    await confirm('Upload');
+    expect(uploads()[0].slice(1, 3)).toEqual([
+      ['category', 'other'],
+      ['request_id', ''],
+    ]);
+
+    await choose({ uri: 'file:///cache/b.pdf', name: 'b.pdf', size: 10 });
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item' }));
+    expect(screen.getByRole('button', { name: 'Selected for upload' })).toBeTruthy();
+    expect(screen.getByText('Destination: Talvorn Rodudov, 88 Birch Lane. Category: Scope of work.')).toBeTruthy();
+    await confirm('Upload');
+    expect(uploads()[2].slice(1, 3)).toEqual([
+      ['category', 'rehab_budget'],
+      ['request_id', ''],
+    ]);
+  });
+});
+
+describe('picking', () => {
+  test.each([
+    ['empty', 0, 0],
+    ['empty when the picker gives no size', undefined, 0],
+    ['larger than 100 MiB', 104_857_601, 104_857_601],
+  ])('a file %s is refused, its copy deleted, the earlier one kept', async (_, size, onDisk) => {
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/first.pdf', name: 'first.pdf', size: 1024 });
+    await choose({ uri: 'file:///cache/second.pdf', name: 'second.pdf', size }, onDisk);
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose a nonempty file of 100 MB or less.');
+    expect(screen.getByText('first.pdf (1 KB)')).toBeTruthy();
+    expect(mockRemoved).toEqual(['file:///cache/second.pdf']);
+  });
+
+  test('a file of exactly 100 MiB is taken; a size the picker leaves out is read from the disk', async () => {
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/big.bin', name: 'big.bin', size: 104_857_600 });
+    expect(screen.getByText('big.bin (102400 KB)')).toBeTruthy();
+    await choose({ uri: 'file:///cache/unsized.bin', name: 'unsized.bin' }, 5000);
+    expect(screen.getByText('unsized.bin (5 KB)')).toBeTruthy();
+  });
+
+  test('a new pick replaces the cache copy of the first; files outside the cache are never deleted', async () => {
+    const view = render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/one.pdf', name: 'one.pdf', size: 10 });
+    await choose({ uri: 'content://downloads/two.pdf', name: 'two.pdf', size: 10 });
+    await choose({ uri: 'file:///cache/../files/three.pdf', name: 'three.pdf', size: 10 });
+    fireEvent.press(screen.getByRole('button', { name: 'Remove selected file' }));
+    expect(screen.queryByText(/three\.pdf/)).toBeNull();
+    await choose({ uri: 'file:///cache/four.pdf', name: 'four.pdf', size: 10 });
+    expect(mockRemoved).toEqual(['file:///cache/one.pdf']);
+    // Leaving the card takes its selection with it.
+    view.unmount();
+    await act(async () => {});
+    expect(mockRemoved).toEqual(['file:///cache/one.pdf', 'file:///cache/four.pdf']);
+  });
+
+  test('a file picked after the card has closed is deleted', async () => {
+    let resolve: (file: object) => void = () => {};
+    picker.pickDocument.mockReturnValueOnce(new Promise((done) => (resolve = done)));
+    mockDisk.set('file:///cache/late.pdf', 10);
+    const view = render(<Documents loan={requestLoan} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
+    view.unmount();
+    await act(async () => resolve({ uri: 'file:///cache/late.pdf', name: 'late.pdf', size: 10 }));
+    expect(mockRemoved).toEqual(['file:///cache/late.pdf']);
+  });
+
+  test('a photo is named by the time, sent as a JPEG when the camera gives no type', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
+    camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///cache/ImagePicker/p.jpg', size: 4096 });
+    mockDisk.set('file:///cache/ImagePicker/p.jpg', 4096);
+    render(<Documents loan={requestLoan} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Take a document photo' }));
+    expect(await screen.findByText('document-1767000000000.jpg (4 KB)')).toBeTruthy();
+    expect(camera.takePhoto).toHaveBeenCalledWith(0.8);
+    await confirm('Upload');
+    expect(uploads()[1].slice(6)).toEqual([
+      ['filename', 'document-1767000000000.jpg'],
+      ['mimeType', 'image/jpeg'],
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  test('a refused camera permission says so; a cancelled pick changes nothing', async () => {
+    camera.requestCameraPermission.mockResolvedValueOnce(false);
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/one.pdf', name: 'one.pdf', size: 10 });
+    fireEvent.press(screen.getByRole('button', { name: 'Take a document photo' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Camera permission is needed to photograph a document. You can choose a file instead.',
+    );
+    expect(camera.takePhoto).not.toHaveBeenCalled();
+    picker.pickDocument.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('one.pdf (1 KB)')).toBeTruthy();
+  });
+});
+
+describe('uploading', () => {
+  test('parts go one by one under a progress bar; then the selection clears and the loan reloads', async () => {
+    let release: () => void = () => {};
+    documentsService((action, index) =>
+      index === 0 ? new Promise<object>((resolve) => (release = () => resolve({ body: {} }))) : { body: {} },
+    );
+    render(<Documents loan={requestLoan} />);
+    await choose(
+      { uri: 'file:///cache/plan.pdf', name: 'plan.pdf', mimeType: 'application/pdf', size: 10 },
+      3 * PART_SIZE,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Review and upload' }));
+    expect(showAlert).toHaveBeenCalledWith(
+      'Upload document',
+      'Send plan.pdf to Talvorn Rodudov for 412 Alder Street?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Upload', onPress: expect.any(Function) },
+      ],
+    );
+    await act(async () => (showAlert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+
+    expect(screen.getByText('Uploading part 1 of 3...')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Parts sent', value: { now: 0, max: 3 } })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove selected file' })).toBeDisabled();
+    for (const button of screen.getAllByRole('button', { name: 'Upload for this item' })) expect(button).toBeDisabled();
+    expect(mockDisk.has(`file:///cache/tvn-upload-${uploads()[0][3][1]}-0.bin`)).toBe(true);
+
+    service.on(DOCUMENTS_PATH, (request) =>
+      request.method === 'GET' ? { body: { files: [{ filename: 'plan.pdf', uploadedAt: null }] } } : { body: {} },
+    );
+    await act(async () => release());
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'chunk', 'chunk', 'finalize']);
+    expect(uploads()[3].slice(5)).toEqual([
+      ['totalChunks', '3'],
+      ['filename', 'plan.pdf'],
+      ['mimeType', 'application/pdf'],
+    ]);
+    expect(screen.getByText('plan.pdf · Not yet confirmed')).toBeTruthy();
+    expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(mockReload).toHaveBeenCalledTimes(1);
+    expect(diagnostic).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'refused by the service',
+      { status: 409, body: { error: 'This request is already closed.' } },
+      'This request is already closed.',
+    ],
+    ['refused without a reason', { status: 500, body: {} }, 'Please try again.'],
+    ['answered with a page that is not JSON', { status: 502, raw: '<html>' }, COULD_NOT_FINISH],
+  ])('a second part %s shows its text, keeps the file and reports it', async (_, reply, text) => {
+    documentsService((action, index) => (index === 1 ? reply : { body: {} }));
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 3 * PART_SIZE);
+    await confirm('Upload');
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(screen.queryByText(/Uploading part/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+    expect(uploads()).toHaveLength(2);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(mockRemoved).toEqual([]);
+    expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
+    expect(mockReload).not.toHaveBeenCalled();
+
+    // The next attempt starts over under a new upload id.
+    documentsService();
+    await confirm('Upload');
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    const ids = new Set(uploads().map((f) => f[3][1]));
+    expect(ids.size).toBe(2);
+    expect(uploads()[2][5]).toEqual(['index', '0']);
+  });
+
+  test('a file cut short while it is read fails with the text that says it is still selected', async () => {
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    mockReadable.set('file:///cache/plan.pdf', PART_SIZE + 7);
+    await confirm('Upload');
+    expect(await screen.findByRole('alert')).toHaveTextContent(COULD_NOT_FINISH);
+    expect(uploads()).toHaveLength(1);
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
+  });
+
+  test('a file empty by the time of the upload goes straight to the finalize with "0"', async () => {
+    documentsService((action) =>
+      action === 'finalize' ? { status: 400, body: { error: 'The file is empty. Choose the file again.' } } : {},
+    );
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
+    mockDisk.set('file:///cache/plan.pdf', 0);
+    await confirm('Upload');
+    expect(uploads()).toEqual([expect.arrayContaining([['totalChunks', '0']])]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('The file is empty. Choose the file again.');
+  });
+
+  test('a refresh that fails after the upload says the document arrived', async () => {
+    mockReload.mockRejectedValueOnce(new Error('The service could not be reached.'));
+    render(<Documents loan={requestLoan} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
+    await confirm('Upload');
+    expect(await screen.findByRole('alert')).toHaveTextContent(REFRESH_FAILED);
+    expect(screen.getByText(UPLOADED)).toBeTruthy();
+    expect(diagnostic).not.toHaveBeenCalled();
+  });
+
+  test('cancel in the dialog sends nothing; a listing failure shows its message', async () => {
+    service.on(DOCUMENTS_PATH, { status: 503, body: { error: 'Documents are resting.' } });
+    render(<Documents loan={requestLoan} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Documents are resting.');
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
+    await confirm('Cancel');
+    expect(uploads()).toEqual([]);
+    await waitFor(() => expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy());
+  });
+});

@@ -1,0 +1,112 @@
+import type { FilePart, OpenedFile, StagedPart } from '../platform/types';
+
+/** Each part of an upload holds this many bytes; only the last may hold fewer. */
+export const PART_SIZE = 2_097_152;
+/** The largest file the service takes: 50 parts. */
+export const LARGEST_FILE = 104_857_600;
+
+export const SHORT_READ = 'The selected file could not be read completely.';
+export const UNREADABLE_FILE = 'The selected file could not be read.';
+
+/** What is uploaded, and where it goes. */
+export interface UploadRequest {
+  uri: string;
+  name: string;
+  mimeType?: string;
+  /** The loan's id. */
+  app: string;
+  category: string;
+  requestId: string;
+}
+
+/** Everything the upload touches, so that it runs the same on a device, in a test and under Node. */
+export interface UploadIo {
+  /** The file's size in bytes now, or null when it cannot be read. */
+  sizeOf(uri: string): Promise<number | null>;
+  /** Opens the file once; its reads continue one after another. */
+  open(uri: string): Promise<OpenedFile>;
+  /** Writes a part to its temporary file; the staged part deletes that file again. */
+  stage(name: string, part: FilePart): Promise<StagedPart>;
+  /** Sends one multipart request; resolves on success, rejects with the failure otherwise. */
+  send(form: FormData): Promise<unknown>;
+  /** A fresh random id for this attempt. */
+  uploadId(): string;
+  /** Before part `sent` + 1 is read, and once more when all `total` parts have gone. */
+  onProgress?(sent: number, total: number): void;
+}
+
+export function partCount(size: number): number {
+  return Math.ceil(size / PART_SIZE);
+}
+
+/** The fields every request of one upload starts with, in the order the service checks them. */
+function destination(form: FormData, request: UploadRequest, uploadId: string) {
+  form.append('app', request.app);
+  form.append('category', request.category);
+  form.append('request_id', request.requestId);
+  form.append('uploadId', uploadId);
+}
+
+async function sendPart(
+  io: UploadIo,
+  request: UploadRequest,
+  uploadId: string,
+  index: number,
+  part: FilePart,
+): Promise<void> {
+  const staged = await io.stage(`tvn-upload-${uploadId}-${index}.bin`, part);
+  let sent = false;
+  try {
+    const form = new FormData();
+    destination(form, request, uploadId);
+    form.append('action', 'chunk');
+    form.append('index', String(index));
+    staged.appendTo(form, 'file', `${uploadId}-${index}.bin`, 'application/octet-stream');
+    await io.send(form);
+    sent = true;
+  } finally {
+    // The temporary file goes before the next part is read, whatever the request did. A failed
+    // deletion only counts when the part itself went well: the request's failure says more.
+    try {
+      await staged.remove();
+    } catch (failure) {
+      if (sent) throw failure;
+    }
+  }
+}
+
+/**
+ * Sends a file in parts of 2 MiB, one request after another, then asks the service to assemble
+ * them. The size is read now, not taken from when the file was picked, because only the bytes
+ * that are there now can be sent. Rejects with the first failure; nothing is retried.
+ */
+export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<void> {
+  const size = await io.sizeOf(request.uri);
+  if (size === null) throw new Error(UNREADABLE_FILE);
+  const uploadId = io.uploadId();
+  const total = partCount(size);
+
+  const file = await io.open(request.uri);
+  try {
+    for (let index = 0; index < total; index += 1) {
+      io.onProgress?.(index, total);
+      const length = Math.min(PART_SIZE, size - index * PART_SIZE);
+      const part = await file.read(length);
+      if (part.size !== length) throw new Error(SHORT_READ);
+      await sendPart(io, request, uploadId, index, part);
+    }
+  } finally {
+    // A file that will not close is no reason to fail an upload that went well, or to hide the
+    // failure that ended one.
+    await file.close().catch(() => {});
+  }
+  io.onProgress?.(total, total);
+
+  const form = new FormData();
+  destination(form, request, uploadId);
+  form.append('action', 'finalize');
+  form.append('totalChunks', String(total));
+  form.append('filename', request.name);
+  form.append('mimeType', request.mimeType || 'application/octet-stream');
+  await io.send(form);
+}
