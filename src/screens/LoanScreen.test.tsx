@@ -107,6 +107,7 @@ beforeEach(async () => {
   service.on('native-config', { body: { pushReady: false } });
   service.on('diagnostics', { body: {} });
   service.on('messages', messages());
+  service.on('/.netlify/functions/native-documents', { body: { files: [] } });
 });
 
 describe('the page it shows', () => {
