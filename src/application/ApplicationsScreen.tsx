@@ -184,9 +184,7 @@ function SavedApplicationsScreen() {
             )}
           </Card>
 
-          <Text style={styles.h2} accessibilityRole="header">
-            Saved applications
-          </Text>
+          <Text style={styles.h2}>Saved applications</Text>
           {drafts.length === 0 ? (
             <Text style={styles.body}>
               No saved applications yet. Start one above and your progress will save to this account.
@@ -223,9 +221,7 @@ function SavedApplicationsScreen() {
             </Card>
           ))}
 
-          <Text style={styles.h2} accessibilityRole="header">
-            Borrower profiles
-          </Text>
+          <Text style={styles.h2}>Borrower profiles</Text>
           {profiles.map((profile, index) => (
             <Card key={`${index}:${profile.id}`}>
               <Text style={styles.h3}>{profile.name}</Text>

@@ -65,7 +65,8 @@ export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
   }
 
   return (
-    <Modal visible animationType="slide" onRequestClose={saving ? noChange : onClose}>
+    // The label names the dialog that the browser build draws the sheet as.
+    <Modal visible animationType="slide" onRequestClose={saving ? noChange : onClose} aria-label="Borrower profile">
       <Page title="Borrower profile">
         <Button title="Cancel profile edit" onPress={onClose} disabled={saving} secondary />
         <Text style={styles.body}>
