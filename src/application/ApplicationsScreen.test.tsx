@@ -178,6 +178,16 @@ describe('the lists', () => {
   });
 });
 
+test('nothing of one account’s screen survives a change of account', async () => {
+  await openWith(dashboard([profile()]), { ...dashboard([profile()]), email: 'bob@example.com' });
+  service.on('record', { status: 404, body: { error: 'This saved item was not found.' } });
+  fireEvent.press(button('Edit Maple Holdings'));
+  expect(await screen.findByText('This saved item was not found.')).toBeTruthy();
+  fireEvent.press(button('Refresh saved work'));
+  await waitFor(() => expect(screen.queryByText('This saved item was not found.')).toBeNull());
+  expect(button('Edit Maple Holdings')).toBeTruthy();
+});
+
 describe('deleting', () => {
   test('a draft: asked first, all draft deletions wait while it runs, then the lists reload', async () => {
     await openWith(dashboard([draft(), draft({ id: 'd-2', name: 'Second' }), profile()]), dashboard([profile()]));
