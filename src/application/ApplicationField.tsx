@@ -90,7 +90,7 @@ function Choice({ field, label, value, onChange, disabled }: ChoiceProps) {
       </Pressable>
       {open ? (
         // The system back action closes the list without a change.
-        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)}>
+        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)} aria-label={field.label}>
           <Page title={field.label}>
             <Button title="Cancel selection" onPress={() => setOpen(false)} secondary />
             <Card>

@@ -15,7 +15,9 @@ export function ReceivedPage({ busy, notice, onView, onSaveProfile, onBack }: Re
   return (
     <Page title="Application received">
       <Card>
-        <Text style={styles.h2}>Your next step: documents.</Text>
+        <Text style={styles.h2} accessibilityRole="header">
+          Your next step: documents.
+        </Text>
         <Text style={styles.body}>
           Your application is now in My Loans. Follow your checklist and aim to return requested documents within 24
           hours to support the 14-day funding target.

@@ -3,7 +3,7 @@ import { Switch, Text, View } from 'react-native';
 import { WEB_ORIGIN } from '../config';
 import { openExternal } from '../platform/linking';
 import { Button, Card, Field, styles } from '../ui/kit';
-import { space, TOUCH_MIN } from '../ui/tokens';
+import { colors, space, TOUCH_MIN } from '../ui/tokens';
 import type { Switch as SwitchName } from './editorState';
 import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from './model';
 
@@ -100,7 +100,13 @@ function Toggle({ label, value, onChange }: { label: string; value: boolean; onC
       <Text style={styles.label} importantForAccessibility="no" aria-hidden>
         {label}
       </Text>
-      <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        trackColor={{ true: colors.navy, false: colors.inputBorder }}
+        thumbColor={colors.white}
+      />
     </View>
   );
 }
