@@ -446,6 +446,33 @@ describe('submission', () => {
     expect((submissions()[1].body as { ein: string }).ein).toBe('123456789');
   });
 
+  test('a verification page that cannot load closes the sheet with its message', async () => {
+    await openCompleteAtReview();
+    sign();
+    await submitToVerification();
+    await act(async () => page.failToLoad());
+    expect(screen.queryByRole('button', { name: 'Cancel verification' })).toBeNull();
+    expect(screen.getByText('Security verification could not load. Check your connection and retry.')).toBeTruthy();
+    expect(submissions()).toHaveLength(0);
+    await submitToVerification();
+    press('Cancel verification');
+    expect(screen.queryByRole('button', { name: 'Cancel verification' })).toBeNull();
+  });
+
+  test('the received page offers a profile named after the borrower and confirms its save', async () => {
+    await openCompleteAtReview();
+    sign();
+    await submitToVerification();
+    await deliverToken();
+    await screen.findByRole('header', { name: 'Application received' });
+    press('Save borrower profile for my next deal');
+    expect(screen.getByLabelText('Profile name').props.value).toBe('Ada Lovelace');
+    press('Save borrower profile');
+    await screen.findByText('Borrower profile saved.');
+    expect(service.last('save-record')?.body).toMatchObject({ kind: 'profile', name: 'Ada Lovelace' });
+    expect(service.last('save-record')?.body).not.toHaveProperty('values.email');
+  });
+
   test('a 409 from the submission pauses autosave and keeps Submit disabled', async () => {
     service.on(APPLICATION_PATH, { status: 409, body: { error: 'A newer version of this draft was saved.' } });
     await openCompleteAtReview();
