@@ -145,7 +145,7 @@ describe('autosave', () => {
     expect(saves()).toHaveLength(1);
   });
 
-  test('a new application is saved as "My application" even when nothing is typed, named by the street otherwise', async () => {
+  test('a new application is saved as "My application" even when nothing is typed, and a failed Continue keeps the answers', async () => {
     await open();
     await later(AUTOSAVE_MS);
     await screen.findByText('Saved to your account.');
