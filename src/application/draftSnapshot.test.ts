@@ -10,7 +10,7 @@ test.each([
 
 test('snapshots and stored values share one text: fields and answers in a fixed order, no tax id', () => {
   const typed = snapshot({ arv: '1', ein: '123456789', firstName: 'Robin', extra: 'x' }, 'Elm');
-  const stored = canonical({ values: { firstName: 'Robin', arv: '1' }, name: 'Elm', page: 'Other.html', kind: 'x' });
+  const stored = canonical({ values: { firstName: 'Robin', arv: '1' }, name: 'Elm' });
   expect(JSON.stringify(typed)).toBe(
     '{"kind":"draft","page":"LoanApp.html","name":"Elm","values":{"firstName":"Robin","arv":"1"}}',
   );

@@ -27,7 +27,9 @@ export function snapshot(values: FormValues, name: string): DraftSnapshot {
 }
 
 /** A stored draft's value in the same form as the editor's snapshots. */
-export function canonical(value: { name?: unknown; values?: unknown } | null | undefined): DraftSnapshot {
+export function canonical(
+  value: { readonly name?: unknown; readonly values?: unknown } | null | undefined,
+): DraftSnapshot {
   return {
     kind: 'draft',
     page: DRAFT_PAGE,
