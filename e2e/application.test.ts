@@ -32,7 +32,9 @@ const record = async (page: Page, id: string) =>
 
 async function choose(page: Page, question: string, option: string) {
   await page.getByRole('button', { name: question, exact: true }).click();
-  await page.getByRole('button', { name: 'Cancel selection' }).waitFor();
+  // The sheet is announced as a dialog once it has slid in.
+  await page.getByRole('dialog', { name: question }).waitFor();
+  await audit(page);
   await page.getByRole('button', { name: option, exact: true }).click();
   await page.getByRole('button', { name: 'Cancel selection' }).waitFor({ state: 'detached' });
 }
