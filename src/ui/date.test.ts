@@ -1,4 +1,4 @@
-import { date } from './date';
+import { date, dateTime } from './date';
 
 test.each([undefined, null, '', 0])('%j is not yet confirmed', (value) => {
   expect(date(value)).toBe('Not yet confirmed');
@@ -14,4 +14,21 @@ test('a date-time text and the same instant in milliseconds show the same calend
 test('US English shows the abbreviated month, the day and the year', () => {
   expect(Intl.DateTimeFormat().resolvedOptions().locale).toBe('en-US');
   expect(date(new Date(2026, 2, 4, 23, 59).getTime())).toBe('Mar 4, 2026');
+});
+
+describe('dateTime', () => {
+  test('shows the local date and time of an instant, in text or milliseconds', () => {
+    const local = new Date(2026, 2, 4, 15, 7);
+    expect(dateTime(local.toISOString())).toBe('Mar 4, 2026, 3:07 PM');
+    expect(dateTime(local.getTime())).toBe('Mar 4, 2026, 3:07 PM');
+  });
+
+  test.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['soon', 'soon'],
+  ])('%j reads %j', (value, shown) => {
+    expect(dateTime(value)).toBe(shown);
+  });
 });

@@ -11,3 +11,20 @@ export function date(value: Timestamp | null | undefined): string {
   if (Number.isNaN(instant.getTime())) return String(value);
   return instant.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
 }
+
+/**
+ * A service timestamp as a local date and time in the device's locale ("Mar 4, 2026, 3:07 PM" in
+ * US English); "" when the service sent none, and the value as sent when it is no date.
+ */
+export function dateTime(value: Timestamp | null | undefined): string {
+  if (value === undefined || value === null || value === '') return '';
+  const instant = new Date(value);
+  if (Number.isNaN(instant.getTime())) return String(value);
+  return instant.toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}

@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { colors, space } from '../ui/tokens';
+import type { FieldType, FormField } from './model';
+
+export interface ApplicationFieldProps {
+  field: FormField;
+  value: string;
+  onChange(value: string): void;
+  /** A message, or '' for none. */
+  error?: string;
+  /** Adds the asterisk. */
+  required?: boolean;
+  disabled?: boolean;
+}
+
+const keyboards: Partial<Record<FieldType, KeyboardTypeOptions>> = {
+  number: 'decimal-pad',
+  tel: 'phone-pad',
+  email: 'email-address',
+};
+
+/** The input control of one application question: a choice list for a select, a text field otherwise. */
+export function ApplicationField({
+  field,
+  value,
+  onChange,
+  error = '',
+  required = false,
+  disabled = false,
+}: ApplicationFieldProps) {
+  const label = required ? `${field.label} *` : field.label;
+  return (
+    <View style={{ gap: space.field }}>
+      {field.options ? (
+        <Choice field={field} label={label} value={value} onChange={onChange} disabled={disabled} />
+      ) : (
+        <Field
+          label={label}
+          value={value}
+          onChangeText={onChange}
+          editable={!disabled}
+          aria-disabled={disabled}
+          maxLength={field.type === 'multiline' ? 3000 : 254}
+          multiline={field.type === 'multiline'}
+          secureTextEntry={field.id === 'ein'}
+          autoCorrect={false}
+          keyboardType={keyboards[field.type] ?? 'default'}
+          autoCapitalize={field.type === 'email' ? 'none' : 'sentences'}
+          placeholder={field.type === 'date' ? 'YYYY-MM-DD' : undefined}
+          style={field.type === 'multiline' ? [styles.input, local.multiline] : styles.input}
+        />
+      )}
+      <Message tone="error" text={error} />
+    </View>
+  );
+}
+
+interface ChoiceProps {
+  field: FormField;
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  disabled: boolean;
+}
+
+function Choice({ field, label, value, onChange, disabled }: ChoiceProps) {
+  const [open, setOpen] = useState(false);
+  const options = field.options ?? [];
+  // A stored answer that no option carries (an old draft, a free-text credit score) is shown as it is.
+  const shown = value === '' ? 'Select an option' : (options.find((option) => option.value === value)?.label ?? value);
+  const choose = (next: string) => {
+    setOpen(false);
+    onChange(next);
+  };
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={field.label}
+        aria-disabled={disabled}
+        disabled={disabled}
+        onPress={disabled ? undefined : () => setOpen(true)}
+        style={[styles.input, local.select, disabled && local.disabled]}
+      >
+        <Text style={styles.body}>{`${shown} ▾`}</Text>
+      </Pressable>
+      {open ? (
+        // The system back action closes the list without a change.
+        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)} aria-label={field.label}>
+          <Page title={field.label}>
+            <Button title="Cancel selection" onPress={() => setOpen(false)} secondary />
+            <Card>
+              <Button title="Leave blank" onPress={() => choose('')} secondary />
+              {options.map((option) => (
+                <Button key={option.value} title={option.label} onPress={() => choose(option.value)} secondary />
+              ))}
+            </Card>
+          </Page>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  select: { justifyContent: 'center' },
+  disabled: { opacity: 0.5, backgroundColor: colors.paper },
+  multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
+});

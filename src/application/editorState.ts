@@ -1,0 +1,216 @@
+import { type FormValues, groups, required, schema, validate, visible } from './model';
+import type { ProfileItem } from './ProfileEditor';
+
+/** The review comes after the six sections. */
+export const REVIEW_STEP = groups.length;
+
+export const LOADING = 'Loading your saved work...';
+export const LATEST_LOADED = 'Latest draft loaded.';
+export const PROFILE_SAVED = 'Borrower profile saved.';
+const UNSAVED = 'Unsaved changes.';
+const COMPLETE = 'Complete the required fields below.';
+
+/** Everything the editor draws; the writer, timers and in-flight guards live beside it in refs. */
+export interface EditorState {
+  draftId: string;
+  answers: FormValues;
+  name: string;
+  /** 0 to 5 are the sections, 6 the review. */
+  step: number;
+  showAll: boolean;
+  /** Raised by a Continue that finds errors, so that the page is drawn again from its top. */
+  pageCounter: number;
+  loaded: boolean;
+  status: string;
+  statusIsError: boolean;
+  conflict: boolean;
+  message: string;
+  fieldErrors: Record<string, string>;
+  busy: boolean;
+  verifying: boolean;
+  submittedId: string;
+  signatureName: string;
+  consent: boolean;
+  investment: boolean;
+  sms: boolean;
+  profile: ProfileItem | null;
+}
+
+export function initialState(draftId: string, email: string): EditorState {
+  return {
+    draftId,
+    answers: { email },
+    name: '',
+    step: 0,
+    showAll: false,
+    pageCounter: 0,
+    loaded: false,
+    status: LOADING,
+    statusIsError: false,
+    conflict: false,
+    message: '',
+    fieldErrors: {},
+    busy: false,
+    verifying: false,
+    submittedId: '',
+    signatureName: '',
+    consent: false,
+    investment: false,
+    sms: false,
+    profile: null,
+  };
+}
+
+export type Switch = 'consent' | 'investment' | 'sms';
+
+export type EditorAction =
+  | { type: 'loading' }
+  | { type: 'loaded'; answers: FormValues; name: string; status: string }
+  | { type: 'submitted'; id: string }
+  | { type: 'answer'; id: string; value: string }
+  | { type: 'rename'; name: string }
+  | { type: 'sign'; name: string }
+  | { type: 'switch'; which: Switch; on: boolean }
+  | { type: 'writerStatus'; message: string; isError: boolean; isConflict: boolean }
+  | { type: 'status'; text: string }
+  | { type: 'message'; text: string }
+  | { type: 'next' }
+  | { type: 'previous' }
+  | { type: 'goTo'; step: number }
+  | { type: 'toggleShowAll' }
+  | { type: 'validated'; errors: Record<string, string> }
+  | { type: 'busy'; on: boolean }
+  | { type: 'verifying'; on: boolean }
+  | { type: 'submittingStarted' }
+  | { type: 'received'; id: string }
+  | { type: 'reloaded'; answers: FormValues; name: string }
+  | { type: 'separateDraft'; draftId: string }
+  | { type: 'profile'; item: ProfileItem | null };
+
+const stepOf = new Map(groups.flatMap((group, index) => group.ids.map((id) => [id, index] as const)));
+const fieldOf = new Map(schema.map((field) => [field.id, field]));
+
+/** Moving between steps starts the new one clean. */
+function onStep(state: EditorState, step: number): EditorState {
+  return { ...state, step, showAll: false, fieldErrors: {}, message: '' };
+}
+
+export function editorReducer(state: EditorState, action: EditorAction): EditorState {
+  switch (action.type) {
+    case 'loading':
+      return { ...state, loaded: false, message: '' };
+    case 'loaded':
+      return { ...state, answers: action.answers, name: action.name, loaded: true, status: action.status };
+    case 'submitted':
+      return { ...state, submittedId: action.id };
+    case 'answer': {
+      const { [action.id]: _cleared, ...fieldErrors } = state.fieldErrors;
+      // Any change to the answers withdraws the signature given for the earlier ones.
+      return {
+        ...state,
+        answers: { ...state.answers, [action.id]: action.value },
+        fieldErrors,
+        consent: false,
+        signatureName: '',
+        status: UNSAVED,
+      };
+    }
+    case 'rename':
+      return { ...state, name: action.name };
+    case 'sign':
+      return { ...state, signatureName: action.name };
+    case 'switch':
+      return { ...state, [action.which]: action.on };
+    case 'writerStatus':
+      return { ...state, status: action.message, statusIsError: action.isError, conflict: action.isConflict };
+    case 'status':
+      return { ...state, status: action.text };
+    case 'message':
+      return { ...state, message: action.text };
+    case 'next': {
+      const errors = validate(state.answers, state.step);
+      if (Object.keys(errors).length > 0) {
+        return { ...state, fieldErrors: errors, pageCounter: state.pageCounter + 1, showAll: true, message: COMPLETE };
+      }
+      return onStep(state, Math.min(state.step + 1, REVIEW_STEP));
+    }
+    case 'previous':
+      return onStep(state, Math.max(state.step - 1, 0));
+    case 'goTo':
+      return onStep(state, action.step);
+    case 'toggleShowAll':
+      return { ...state, showAll: !state.showAll };
+    case 'validated': {
+      // The first error in schema order decides the step, whichever step shows it.
+      const first = Object.entries(action.errors)[0];
+      if (!first) return { ...state, fieldErrors: {} };
+      const [firstId, firstMessage] = first;
+      return {
+        ...state,
+        fieldErrors: action.errors,
+        step: stepOf.get(firstId) ?? state.step,
+        showAll: true,
+        message: firstMessage,
+      };
+    }
+    case 'busy':
+      return { ...state, busy: action.on };
+    case 'verifying':
+      return { ...state, verifying: action.on };
+    case 'submittingStarted':
+      return { ...state, verifying: false, busy: true, message: '' };
+    case 'received':
+      // The tax id and the signature belonged to that submission only.
+      return {
+        ...state,
+        submittedId: action.id,
+        signatureName: '',
+        consent: false,
+        investment: false,
+        answers: { ...state.answers, ein: '' },
+      };
+    case 'reloaded':
+      return {
+        ...state,
+        answers: action.answers,
+        name: action.name,
+        signatureName: '',
+        consent: false,
+        status: LATEST_LOADED,
+        statusIsError: false,
+        conflict: false,
+      };
+    case 'separateDraft':
+      return { ...state, draftId: action.draftId };
+    case 'profile':
+      return { ...state, profile: action.item };
+  }
+}
+
+/** The questions a section shows: the required and featured ones unless every detail is asked for. */
+export function shownIds(step: number, answers: FormValues, showAll: boolean): { shown: string[]; more: boolean } {
+  const group = groups[step];
+  if (!group) return { shown: [], more: false };
+  const visibleIds = group.ids.filter((id) => visible(id, answers));
+  const essential = visibleIds.filter((id) => isEssential(id, answers));
+  return { shown: showAll ? visibleIds : essential, more: visibleIds.length > essential.length };
+}
+
+/** Asked on every step without "Add optional details", alongside the required questions. */
+export const FEATURED = new Set([
+  'businessName',
+  'businessType',
+  'companyStateReg',
+  'loanPurpose',
+  'monthlyGrossRent',
+  'annualPropertyTaxes',
+  'annualInsurance',
+  'creditScore',
+  'availableCash',
+  'bankruptcy',
+]);
+
+function isEssential(id: string, answers: FormValues): boolean {
+  const field = fieldOf.get(id);
+  return FEATURED.has(id) || (field !== undefined && required(field, answers));
+}

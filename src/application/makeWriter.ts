@@ -1,0 +1,30 @@
+import { actions } from '../service/actions';
+import { ServiceError } from '../service/ServiceError';
+import { canonical, type DraftSnapshot } from './draftSnapshot';
+import { createDraftWriter, type DraftWriter } from './draftWriter';
+
+export type WriterStatus = (message: string, isError: boolean, isConflict: boolean) => void;
+
+export const SUBMITTED_ELSEWHERE = 'This application was submitted. Reopen it from My Loans.';
+
+/** The draft writer of one draft record, saving through "save-record". */
+export function makeWriter(
+  id: string,
+  revision: number,
+  initial: DraftSnapshot | null,
+  status: WriterStatus,
+): DraftWriter<DraftSnapshot> {
+  return createDraftWriter<DraftSnapshot>({
+    id,
+    revision,
+    initial,
+    write: (request) => actions.saveRecord(request),
+    async read(recordId) {
+      const reply = await actions.record(recordId);
+      // A submitted draft is the loan's now; writing over it would be refused, so stop here.
+      if (reply.value?.submittedId) throw new ServiceError(SUBMITTED_ELSEWHERE, 409);
+      return { ...reply, value: canonical(reply.value) };
+    },
+    status,
+  });
+}
