@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { showAlert } from '../platform/alerts';
-import { onHardwareBack } from '../platform/backButton';
+import { back as backAction } from '../platform/back';
 import type { AlertButton } from '../platform/types';
 import { APPLICATION_PATH } from '../service/actions';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
@@ -15,7 +15,7 @@ jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
-jest.mock('../platform/backButton', () => ({ onHardwareBack: jest.fn(() => () => {}) }));
+jest.mock('../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
 const mockReload = jest.fn(async () => {});
 jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => ({ reload: mockReload }) }));
@@ -489,7 +489,7 @@ describe('submission', () => {
     let answer: (reply: { body: unknown }) => void = () => {};
     service.on(APPLICATION_PATH, () => new Promise((resolve) => (answer = resolve)));
     await openCompleteAtReview();
-    const back = (onHardwareBack as jest.Mock).mock.calls.at(-1)[0] as () => void;
+    const back = (backAction.onHardwareBack as jest.Mock).mock.calls.at(-1)[0] as () => void;
     sign();
     await submitToVerification();
     await deliverToken();
@@ -510,7 +510,7 @@ describe('submission', () => {
   test('leaving with a save that fails asks before going', async () => {
     records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
     await open({ draftId: 'd-1' });
-    const back = (onHardwareBack as jest.Mock).mock.calls.at(-1)[0] as () => void;
+    const back = (backAction.onHardwareBack as jest.Mock).mock.calls.at(-1)[0] as () => void;
     service.on('save-record', { status: 500, body: { error: 'Broken.' } });
     type('Phone *', '+1 614 555 0111');
     await act(async () => back());

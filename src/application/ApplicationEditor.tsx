@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'rea
 import { Text } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
-import { onHardwareBack } from '../platform/backButton';
+import { back } from '../platform/back';
 import { randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { messageOf, ServiceError } from '../service/ServiceError';
@@ -206,7 +206,7 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
   useLayoutEffect(() => {
     leaveRef.current = leave;
   });
-  useEffect(() => onHardwareBack(() => void leaveRef.current()), []);
+  useEffect(() => back.onHardwareBack(() => void leaveRef.current()), []);
 
   async function beginSubmit() {
     const now = latest.current;

@@ -2,14 +2,20 @@ import { BackHandler } from 'react-native';
 
 import type { BackAction } from './types';
 
+function onHardwareBack(handler: () => void) {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    handler();
+    return true;
+  });
+  return () => subscription.remove();
+}
+
 export const back = {
   // Android's back reaches the app's handlers before the navigator's without any set-up.
   listen() {},
   onBack(handler: () => void) {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      handler();
-      return true;
-    });
-    return async () => subscription.remove();
+    const release = onHardwareBack(handler);
+    return async () => release();
   },
+  onHardwareBack,
 } satisfies BackAction;

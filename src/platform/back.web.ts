@@ -25,6 +25,8 @@ function listen() {
 
 export const back = {
   listen,
+  // The browser has no back button of its own for a screen to take over.
+  onHardwareBack: () => () => {},
   onBack(handler: () => void) {
     listen();
     let held = true;

@@ -37,6 +37,11 @@ export interface BackAction {
    * gone, so that a navigation started after it sees the history as it was before the step.
    */
   onBack(handler: () => void): () => Promise<void>;
+  /**
+   * Android's back button alone, for a screen that takes it over while it is shown; the returned
+   * function gives it back. Browsers have no such button, and their back moves through the history.
+   */
+  onHardwareBack(handler: () => void): Unsubscribe;
 }
 
 /**
