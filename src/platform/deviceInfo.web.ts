@@ -7,7 +7,7 @@ import type { DeviceInfo } from './types';
 // gives the Android build, and no Android API level at all.
 export function deviceInfo(): DeviceInfo {
   const config = Constants.expoConfig;
-  const code = config?.android?.versionCode;
+  const code = config?.android?.versionCode ?? (config?.extra?.versionCode as number | undefined);
   return {
     osVersion: Device.osVersion,
     model: Device.modelName,
