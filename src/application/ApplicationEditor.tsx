@@ -99,9 +99,9 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
 
   const { reload: loadAgain } = useScopedLoad<Opened>(
     `${email}\n${draftId}\n${profileId}`,
-    async () => {
+    async (_, signal) => {
       if (draftId) {
-        const reply = await actions.record(draftId);
+        const reply = await actions.record(draftId, signal);
         const value = reply.value;
         if (value?.submittedId) return { submittedId: value.submittedId };
         if (value?.kind !== 'draft' || value.page !== DRAFT_PAGE) {
@@ -117,7 +117,7 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
         };
       }
       if (profileId) {
-        const reply = await actions.record(profileId);
+        const reply = await actions.record(profileId, signal);
         if (reply.value?.kind !== 'profile') throw new Error('Choose a borrower profile from your account.');
         return { answers: nextDeal(reply.value.values, email), name: '', revision: 0, initial: null, resumed: false };
       }
