@@ -12,6 +12,7 @@ import type { AlertButton } from '../platform/types';
 import { clearSession } from '../service/client';
 import type { Dashboard, SavedRecord } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
+import { dashboard as emptyDashboard } from '../test/fixtures';
 import { dateTime } from '../ui/date';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -46,15 +47,7 @@ const profile = (patch: Partial<SavedRecord> = {}): SavedRecord => ({
   ...patch,
 });
 
-function dashboard(records: unknown[]): Dashboard {
-  return {
-    email: 'ann@example.com',
-    preferences: { loanUpdates: true, promotions: false },
-    loans: [],
-    notices: [],
-    records: records as SavedRecord[],
-  };
-}
+const dashboard = (records: unknown[]): Dashboard => emptyDashboard({ records });
 
 async function openWith(...boards: Dashboard[]) {
   store.set(

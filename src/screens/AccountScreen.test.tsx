@@ -8,9 +8,9 @@ import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import type { AlertButton } from '../platform/types';
 import { clearSession } from '../service/client';
-import type { Dashboard } from '../service/records';
 import { device, notifications } from '../test/fakeNotifications';
 import { fakeService, type FakeService } from '../test/fakeService';
+import { dashboard } from '../test/fixtures';
 import { diagnostic, forgetPush } from '../workspace/device';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -32,17 +32,6 @@ const CHANGED = 'Preferences changed. Please refresh and try again.';
 
 let service: FakeService;
 let foreground: () => Promise<void>;
-
-function dashboard(patch: Partial<Dashboard> = {}): Dashboard {
-  return {
-    email: 'ann@example.com',
-    preferences: { loanUpdates: true, promotions: false },
-    loans: [],
-    notices: [],
-    records: [],
-    ...patch,
-  };
-}
 
 async function openAccount(...boards: unknown[]) {
   store.set(
