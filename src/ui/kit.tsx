@@ -111,12 +111,15 @@ export interface ButtonProps {
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
+  /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
+  accessibilityLabel?: string;
 }
 
-export function Button({ title, onPress, disabled = false, secondary = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary = false, accessibilityLabel }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
