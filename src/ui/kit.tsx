@@ -185,3 +185,15 @@ export function Message({ tone, text, id }: MessageProps) {
     </Text>
   );
 }
+
+/**
+ * A running status that stays in its place, also while empty, so that each new text is read out
+ * where the borrower left it: polite, never an alert, in the error style when it reports a failure.
+ */
+export function StatusLine({ text, isError }: { text: string; isError: boolean }) {
+  return (
+    <Text style={isError ? styles.error : styles.muted} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
