@@ -308,6 +308,24 @@ describe('sign-out and feedback', () => {
     expect(screen.getByRole('button', { name: SAVE })).toBeTruthy();
   });
 
+  test('a result of an action lands only in its own card, even after another card took the feedback', async () => {
+    service.on('native-config', { body: { pushReady: true } });
+    device.granted = true;
+    const reply = held();
+    service.on('push-test', async () => {
+      await reply.gate;
+      return { body: { id: 'pt-1' } };
+    });
+    await openAccount(dashboard());
+    await sendTest('Send test document reminder');
+    jest.mocked(openAppSettings).mockRejectedValueOnce(new Error('Not here.'));
+    fireEvent.press(button('Open Android app settings'));
+    expect(await screen.findByText('Not here.')).toBeTruthy();
+    await act(async () => reply.release());
+    expect(screen.queryByText(/^Test queued\./)).toBeNull();
+    expect(screen.getByText('Not here.')).toBeTruthy();
+  });
+
   test('sign-out returns to Home signed out', async () => {
     const app = await openAccount(dashboard());
     service.on('logout', { body: {} });
