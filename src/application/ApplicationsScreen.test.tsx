@@ -233,6 +233,18 @@ describe('the profile editor', () => {
     values: { firstName: 'Dana', lastName: 'Whitfield', phone: '555', companyCity: 'Columbus' },
   };
 
+  test('a profile read that returns after another sheet was opened leaves that sheet alone', async () => {
+    await openWith(dashboard([profile()]));
+    const read = held({ body: { value: STORED, revision: 7 } });
+    service.on('record', read.answer);
+    fireEvent.press(button('Edit Maple Holdings'));
+    fireEvent.press(button('Create another borrower profile'));
+    fireEvent.changeText(await screen.findByLabelText('Profile name'), 'Typed meanwhile');
+    await read.release();
+    expect(screen.getByDisplayValue('Typed meanwhile')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Maple Holdings (latest)')).toBeNull();
+  });
+
   test('Edit reads the latest profile first and saves it under its id and the revision read', async () => {
     await openWith(dashboard([profile()]), dashboard([profile({ name: 'Renamed' })]));
     service.on('record', { body: { value: STORED, revision: 7 } });
