@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Button, colors, Field, Message, Page, StatusLine } from './kit';
 
@@ -58,9 +58,14 @@ test.each([
   expect(line.props.accessibilityLiveRegion).toBe(live);
 });
 
-test('an empty message draws nothing', () => {
-  render(<Message tone="error" text="" />);
-  expect(screen.toJSON()).toBeNull();
+test('an empty message takes no room and is no alert, but stays for the next text to be announced', () => {
+  const { rerender } = render(<Message tone="error" text="" />);
+  const line = screen.UNSAFE_getByType(Text);
+  expect(StyleSheet.flatten(line.props.style)).toMatchObject({ position: 'absolute', width: 0, height: 0 });
+  expect(screen.queryByRole('alert')).toBeNull();
+  rerender(<Message tone="error" text="Please try again." />);
+  expect(screen.UNSAFE_getByType(Text)).toBe(line);
+  expect(screen.getByRole('alert')).toHaveTextContent('Please try again.');
 });
 
 test.each([

@@ -159,7 +159,7 @@ export function Busy() {
 export interface MessageProps {
   /** "status" and "success" are read out politely; an "error" interrupts. */
   tone: 'status' | 'success' | 'error';
-  /** Nothing is drawn for an empty text. */
+  /** An empty text takes no room on the page. */
   text: string;
   /** Lets a field name this line as its error message (`aria-describedby`). */
   id?: string;
@@ -168,17 +168,18 @@ export interface MessageProps {
 const toneStyle = { status: styles.body, success: styles.success, error: styles.error } as const;
 
 /**
- * A status, confirmation or error line. TalkBack announces a change only through a live region;
- * the alert role alone is silent there, though browsers and other readers take it.
+ * A status, confirmation or error line. TalkBack announces a change only through a live region,
+ * and only a change of a region that is already there, so the line stays in place while empty,
+ * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
 export function Message({ tone, text, id }: MessageProps) {
-  if (text === '') return null;
   const error = tone === 'error';
+  const empty = text === '';
   return (
     <Text
       nativeID={id}
-      style={toneStyle[tone]}
-      accessibilityRole={error ? 'alert' : undefined}
+      style={[toneStyle[tone], empty && kit.collapsed]}
+      accessibilityRole={error && !empty ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
       {text}
@@ -197,3 +198,8 @@ export function StatusLine({ text, isError }: { text: string; isError: boolean }
     </Text>
   );
 }
+
+const kit = StyleSheet.create({
+  // Out of the flow of the page (and its gaps) and of sight, but still there for the next change.
+  collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+});
