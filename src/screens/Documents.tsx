@@ -239,7 +239,7 @@ export function Documents({ loan }: { loan: Loan }) {
               secondary
               title={isChosen(item) ? 'Selected for upload' : 'Upload for this item'}
               // Every item has a button of the same title; the reader also hears which item it is for.
-              accessibilityLabel={`${isChosen(item) ? 'Selected for upload' : 'Upload for this item'}: ${item.label}`}
+              accessibilityLabel={`${isChosen(item) ? 'Selected for upload' : 'Upload for this item'}${item.label ? `: ${item.label}` : ''}`}
               onPress={() => choose(item)}
               disabled={busy}
             />
