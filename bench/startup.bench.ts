@@ -5,6 +5,7 @@
  * the size of both bundles, web JavaScript and Android bytecode.
  * Run: npx tsx bench/startup.bench.ts
  *   --no-build    measure the exports left in dist/bench by an earlier run
+ *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
  */
 import { execFileSync } from 'node:child_process';
@@ -14,13 +15,14 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
 
-const RUNS = 9;
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'dist', 'bench');
 const args = new Set(process.argv.slice(2));
+const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
 
 interface Subject {
   name: string;
