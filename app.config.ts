@@ -4,6 +4,9 @@ import type { ExpoConfig } from 'expo/config';
 // store release, QA builds and the local demo without edits.
 const env = process.env;
 
+// The build number of the Android package; the browser build reports it too, for the update check.
+const VERSION_CODE = 1;
+
 const config: ExpoConfig = {
   name: 'Talvorn Rodudov',
   slug: 'talvorn-rodudov-borrower',
@@ -13,7 +16,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   android: {
     package: 'raz.udorudizizuzuv.uva',
-    versionCode: 1,
+    versionCode: VERSION_CODE,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#102a43' },
     allowBackup: false,
     // The push project's configuration is supplied by the build machine, never committed.
@@ -39,6 +42,7 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: true },
   web: {
     bundler: 'metro',
+    favicon: './assets/icon.png',
     output: 'single',
   },
   plugins: [
@@ -58,6 +62,8 @@ const config: ExpoConfig = {
     apiBase: env.TVN_API_BASE ?? '',
     qa: env.TVN_QA === 'true',
     release: env.TVN_RELEASE ?? '',
+    // The web export keeps no `android` section, so the browser reads the build number here.
+    versionCode: VERSION_CODE,
   },
 };
 

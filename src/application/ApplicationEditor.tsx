@@ -8,7 +8,7 @@ import { randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { messageOf, ServiceError } from '../service/ServiceError';
 import { ApplicationVerification } from '../signin/verification';
-import { Busy, Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { StatusLine, Busy, Button, Card, Field, Message, Page, styles } from '../ui/kit';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConflictCard } from './ConflictCard';
@@ -99,9 +99,9 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
 
   const { reload: loadAgain } = useScopedLoad<Opened>(
     `${email}\n${draftId}\n${profileId}`,
-    async () => {
+    async (_, signal) => {
       if (draftId) {
-        const reply = await actions.record(draftId);
+        const reply = await actions.record(draftId, signal);
         const value = reply.value;
         if (value?.submittedId) return { submittedId: value.submittedId };
         if (value?.kind !== 'draft' || value.page !== DRAFT_PAGE) {
@@ -117,7 +117,7 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
         };
       }
       if (profileId) {
-        const reply = await actions.record(profileId);
+        const reply = await actions.record(profileId, signal);
         if (reply.value?.kind !== 'profile') throw new Error('Choose a borrower profile from your account.');
         return { answers: nextDeal(reply.value.values, email), name: '', revision: 0, initial: null, resumed: false };
       }
@@ -260,9 +260,11 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
   }
 
   async function reloadLatest() {
+    const asked = latest.current.draftId;
     try {
-      const reply = await actions.record(latest.current.draftId);
-      if (!mounted.current) return;
+      const reply = await actions.record(asked);
+      // A separate draft made meanwhile has its own writer, which the old draft must not reset.
+      if (!mounted.current || latest.current.draftId !== asked) return;
       const value = reply.value;
       if (value?.submittedId) {
         dispatch({ type: 'submitted', id: value.submittedId });
@@ -275,7 +277,7 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
         name: typeof value?.name === 'string' ? value.name : '',
       });
     } catch (failure) {
-      if (mounted.current) dispatch({ type: 'message', text: messageOf(failure) });
+      if (mounted.current && latest.current.draftId === asked) dispatch({ type: 'message', text: messageOf(failure) });
     }
   }
 
@@ -346,7 +348,7 @@ export function ApplicationEditor({ email, draftId, profileId }: ApplicationEdit
       {/* A new key draws the page again from its top. */}
       <Page key={`${step}:${state.pageCounter}`} title={title} kicker={`APPLICATION · STEP ${step + 1} OF 7`}>
         <Button title="Save and return to applications" onPress={() => void leave()} disabled={busy} secondary />
-        <Message tone={state.statusIsError ? 'error' : 'status'} text={state.status} />
+        <StatusLine text={state.status} isError={state.statusIsError} />
         <Message tone="error" text={state.message} />
         {!state.loaded ? (
           <>

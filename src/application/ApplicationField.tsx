@@ -81,6 +81,8 @@ function Choice({ field, label, value, onChange, disabled }: ChoiceProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={field.label}
+        // The name is the question; the answer it holds is read as its value.
+        accessibilityValue={{ text: shown }}
         aria-disabled={disabled}
         disabled={disabled}
         onPress={disabled ? undefined : () => setOpen(true)}

@@ -12,6 +12,7 @@ import type { AlertButton } from '../platform/types';
 import { clearSession } from '../service/client';
 import type { Dashboard, SavedRecord } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
+import { dashboard as emptyDashboard } from '../test/fixtures';
 import { dateTime } from '../ui/date';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -46,15 +47,7 @@ const profile = (patch: Partial<SavedRecord> = {}): SavedRecord => ({
   ...patch,
 });
 
-function dashboard(records: unknown[]): Dashboard {
-  return {
-    email: 'ann@example.com',
-    preferences: { loanUpdates: true, promotions: false },
-    loans: [],
-    notices: [],
-    records: records as SavedRecord[],
-  };
-}
+const dashboard = (records: unknown[]): Dashboard => emptyDashboard({ records });
 
 async function openWith(...boards: Dashboard[]) {
   store.set(
@@ -239,6 +232,18 @@ describe('the profile editor', () => {
     name: 'Maple Holdings (latest)',
     values: { firstName: 'Dana', lastName: 'Whitfield', phone: '555', companyCity: 'Columbus' },
   };
+
+  test('a profile read that returns after another sheet was opened leaves that sheet alone', async () => {
+    await openWith(dashboard([profile()]));
+    const read = held({ body: { value: STORED, revision: 7 } });
+    service.on('record', read.answer);
+    fireEvent.press(button('Edit Maple Holdings'));
+    fireEvent.press(button('Create another borrower profile'));
+    fireEvent.changeText(await screen.findByLabelText('Profile name'), 'Typed meanwhile');
+    await read.release();
+    expect(screen.getByDisplayValue('Typed meanwhile')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Maple Holdings (latest)')).toBeNull();
+  });
 
   test('Edit reads the latest profile first and saves it under its id and the revision read', async () => {
     await openWith(dashboard([profile()]), dashboard([profile({ name: 'Renamed' })]));

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
@@ -115,9 +115,19 @@ function SavedApplicationsScreen() {
     ]);
   }
 
+  // Counts what the borrower did with the sheet, so that the read behind an "Edit " only opens its
+  // sheet when nothing else was opened or closed while it ran.
+  const sheetMoves = useRef(0);
+  function openSheet(item: ProfileItem | null) {
+    sheetMoves.current += 1;
+    setEditing(item);
+  }
+
   async function edit(profile: Saved) {
+    const asked = ++sheetMoves.current;
     try {
       const reply = await actions.record(profile.id);
+      if (sheetMoves.current !== asked) return;
       const value = (typeof reply?.value === 'object' && reply.value !== null ? reply.value : {}) as Record<
         string,
         unknown
@@ -130,12 +140,12 @@ function SavedApplicationsScreen() {
         revision: typeof reply?.revision === 'number' ? reply.revision : 0,
       });
     } catch (failure) {
-      setNotice(messageOf(failure));
+      if (sheetMoves.current === asked) setNotice(messageOf(failure));
     }
   }
 
   function saved() {
-    setEditing(null);
+    openSheet(null);
     setNotice('Borrower profile saved.');
     reload().catch(ignore);
   }
@@ -180,7 +190,7 @@ function SavedApplicationsScreen() {
                 />
               ))
             ) : (
-              <Button title="Create a borrower profile" onPress={() => setEditing(NEW_PROFILE)} secondary />
+              <Button title="Create a borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />
             )}
           </Card>
 
@@ -232,14 +242,14 @@ function SavedApplicationsScreen() {
               <Button title={`Delete profile ${profile.name}`} onPress={() => askDeleteProfile(profile)} secondary />
             </Card>
           ))}
-          <Button title="Create another borrower profile" onPress={() => setEditing(NEW_PROFILE)} secondary />
+          <Button title="Create another borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />
           <Button title="Refresh saved work" onPress={() => reload().catch(ignore)} secondary />
           <Message tone="status" text={notice} />
           {editing ? (
             <ProfileEditor
               key={`${email}:${editing.id || 'new'}`}
               item={editing}
-              onClose={() => setEditing(null)}
+              onClose={() => openSheet(null)}
               onSaved={saved}
             />
           ) : null}

@@ -36,8 +36,11 @@ const rental = byId('rental');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
-/** Every text on the screen in reading order. */
-const texts = () => screen.UNSAFE_root.findAllByType(Text).map((node) => [node.props.children].flat().join(''));
+/** Every text on the screen in reading order (an empty message line holds none). */
+const texts = () =>
+  screen.UNSAFE_root.findAllByType(Text)
+    .map((node) => [node.props.children].flat().join(''))
+    .filter((text) => text !== '');
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 

@@ -17,7 +17,7 @@ function device(): BrowserDevice {
 // gives the Android build, and no Android API level at all.
 export function deviceInfo(): DeviceInfo {
   const config = Constants.expoConfig;
-  const code = config?.android?.versionCode;
+  const code = config?.android?.versionCode ?? (config?.extra?.versionCode as number | undefined);
   return {
     get osVersion() {
       return device().osVersion;

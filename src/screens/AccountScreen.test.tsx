@@ -8,9 +8,9 @@ import { showAlert } from '../platform/alerts';
 import { openAppSettings } from '../platform/linking';
 import type { AlertButton } from '../platform/types';
 import { clearSession } from '../service/client';
-import type { Dashboard } from '../service/records';
 import { device, notifications } from '../test/fakeNotifications';
 import { fakeService, type FakeService } from '../test/fakeService';
+import { dashboard } from '../test/fixtures';
 import { diagnostic, forgetPush } from '../workspace/device';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -32,17 +32,6 @@ const CHANGED = 'Preferences changed. Please refresh and try again.';
 
 let service: FakeService;
 let foreground: () => Promise<void>;
-
-function dashboard(patch: Partial<Dashboard> = {}): Dashboard {
-  return {
-    email: 'ann@example.com',
-    preferences: { loanUpdates: true, promotions: false },
-    loans: [],
-    notices: [],
-    records: [],
-    ...patch,
-  };
-}
 
 async function openAccount(...boards: unknown[]) {
   store.set(
@@ -317,6 +306,24 @@ describe('sign-out and feedback', () => {
     expect(await screen.findByText(NOT_ENABLED)).toBeTruthy();
     expect(screen.queryByText('Notification preferences saved.')).toBeNull();
     expect(screen.getByRole('button', { name: SAVE })).toBeTruthy();
+  });
+
+  test('a result of an action lands only in its own card, even after another card took the feedback', async () => {
+    service.on('native-config', { body: { pushReady: true } });
+    device.granted = true;
+    const reply = held();
+    service.on('push-test', async () => {
+      await reply.gate;
+      return { body: { id: 'pt-1' } };
+    });
+    await openAccount(dashboard());
+    await sendTest('Send test document reminder');
+    jest.mocked(openAppSettings).mockRejectedValueOnce(new Error('Not here.'));
+    fireEvent.press(button('Open Android app settings'));
+    expect(await screen.findByText('Not here.')).toBeTruthy();
+    await act(async () => reply.release());
+    expect(screen.queryByText(/^Test queued\./)).toBeNull();
+    expect(screen.getByText('Not here.')).toBeTruthy();
   });
 
   test('sign-out returns to Home signed out', async () => {

@@ -162,14 +162,14 @@ describe('the items', () => {
     expect(screen.getByText('Received')).toBeTruthy();
     expect(screen.getByText('All pages.')).toBeTruthy();
     expect(screen.queryByText('Not shown while requests stand')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Upload for this item' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Upload for this item: / })).toHaveLength(2);
     expect(await screen.findByText(`scan.pdf · ${date('2026-03-04T12:00:00Z')}`)).toBeTruthy();
     expect(screen.getByText('id.jpg · Not yet confirmed')).toBeTruthy();
     expect(service.last(DOCUMENTS_PATH)?.url).toMatch(/native-documents\?app=TR-1$/);
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Upload for this item' })[1]);
-    expect(screen.getAllByRole('button', { name: 'Upload for this item' })).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Selected for upload' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Proof of funds' }));
+    expect(screen.getAllByRole('button', { name: /^Upload for this item: / })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Selected for upload: Proof of funds' })).toBeTruthy();
 
     await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 2049 });
     expect(screen.getByText('a.pdf (3 KB)')).toBeTruthy();
@@ -195,8 +195,8 @@ describe('the items', () => {
     ]);
 
     await choose({ uri: 'file:///cache/b.pdf', name: 'b.pdf', size: 10 });
-    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item' }));
-    expect(screen.getByRole('button', { name: 'Selected for upload' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Upload for this item: / }));
+    expect(screen.getByRole('button', { name: /^Selected for upload: / })).toBeTruthy();
     expect(screen.getByText('Destination: Talvorn Rodudov, 88 Birch Lane. Category: Scope of work.')).toBeTruthy();
     await confirm('Upload');
     expect(uploads()[2].slice(1, 3)).toEqual([
@@ -314,7 +314,8 @@ describe('uploading', () => {
     expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Remove selected file' })).toBeDisabled();
-    for (const button of screen.getAllByRole('button', { name: 'Upload for this item' })) expect(button).toBeDisabled();
+    for (const button of screen.getAllByRole('button', { name: /^Upload for this item: / }))
+      expect(button).toBeDisabled();
     expect(mockDisk.has(`file:///cache/tvn-upload-${uploads()[0][3][1]}-0.bin`)).toBe(true);
 
     service.on(DOCUMENTS_PATH, (request) =>

@@ -108,7 +108,7 @@ export function Documents({ loan }: { loan: Loan }) {
   const requestMode = requests.length > 0;
   const items = requestMode ? requests : objects<DocumentItem>(loan.documents?.checklist);
 
-  const received = useScopedLoad(loan.id, (id) => actions.documents(id), {
+  const received = useScopedLoad(loan.id, (id, signal) => actions.documents(id, signal), {
     onReply: (reply) => dispatch({ type: 'received', files: objects<ReceivedFile>(reply?.files) }),
     onFailure: (failure) => dispatch({ type: 'error', text: messageOf(failure) }),
   });
@@ -238,6 +238,8 @@ export function Documents({ loan }: { loan: Loan }) {
             <Button
               secondary
               title={isChosen(item) ? 'Selected for upload' : 'Upload for this item'}
+              // Every item has a button of the same title; the reader also hears which item it is for.
+              accessibilityLabel={`${isChosen(item) ? 'Selected for upload' : 'Upload for this item'}: ${item.label}`}
               onPress={() => choose(item)}
               disabled={busy}
             />

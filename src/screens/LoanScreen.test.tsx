@@ -11,6 +11,7 @@ import type { AlertButton } from '../platform/types';
 import { clearSession } from '../service/client';
 import type { Dashboard, Loan, LoanMessage } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
+import { dashboard as emptyDashboard } from '../test/fixtures';
 import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -33,15 +34,7 @@ const MARCH_18 = '2026-03-18T12:00:00Z';
 const MARCH_6 = '2026-03-06T12:00:00Z';
 
 function dashboard(loans: unknown[]): { body: Dashboard } {
-  return {
-    body: {
-      email: 'ann@example.com',
-      preferences: { loanUpdates: true, promotions: false },
-      loans: loans as Loan[],
-      notices: [],
-      records: [],
-    },
-  };
+  return { body: emptyDashboard({ loans }) };
 }
 
 const loan = (patch: Partial<Record<keyof Loan, unknown>> = {}) => ({

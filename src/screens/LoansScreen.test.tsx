@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { clearSession } from '../service/client';
 import type { Dashboard, Loan, Notice } from '../service/records';
 import { fakeService, type FakeService } from '../test/fakeService';
+import { dashboard } from '../test/fixtures';
 import { colors } from '../ui/kit';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -19,17 +20,6 @@ const routes = path.join(__dirname, '..', 'app');
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 let service: FakeService;
-
-function dashboard(patch: Partial<Dashboard> = {}): Dashboard {
-  return {
-    email: 'ann@example.com',
-    preferences: { loanUpdates: true, promotions: false },
-    loans: [],
-    notices: [],
-    records: [],
-    ...patch,
-  };
-}
 
 const loan = (patch: Partial<Loan>): Loan => ({ id: 'L1', subject: '12 Elm St', status: 'In review', ...patch });
 

@@ -20,6 +20,8 @@ export function OfferCard({ offer }: { offer: Offer }) {
       ))}
       <Button
         title="Discuss this financing option"
+        // Every offer has this button; a screen reader also hears which offer it is about.
+        accessibilityLabel={offer.headline ? `Discuss this financing option: ${offer.headline}` : undefined}
         onPress={() => void openExternal(`tel:${SUPPORT_PHONE}`).catch(() => {})}
       />
     </Card>

@@ -68,7 +68,7 @@ test('shows the offers active on the UTC date, with their details, call button a
   expect(screen.getAllByText(/^• /)).toHaveLength(2);
   expect(screen.getByText(DISCLAIMER)).toBeTruthy();
 
-  fireEvent.press(screen.getAllByRole('button', { name: 'Discuss this financing option' })[1]);
+  fireEvent.press(screen.getByRole('button', { name: 'Discuss this financing option: Headline plain' }));
   expect(jest.requireMock('../platform/linking').openExternal).toHaveBeenCalledWith('tel:+1-202-555-0147');
 
   // A plain GET of the static file: neither the client's Origin header nor a session token.

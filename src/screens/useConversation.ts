@@ -44,7 +44,7 @@ export function useConversation(id: string, present: boolean): Conversation {
 
   // Keyed by the loan only while it is shown, so a reload that keeps it does not ask again and
   // one that brings it back does.
-  const conversation = useScopedLoad(present ? id : null, (loanId) => actions.messages(loanId), {
+  const conversation = useScopedLoad(present ? id : null, (loanId, signal) => actions.messages(loanId, signal), {
     onReply: (reply) => setMessages(entriesOf(fieldsOf(reply).messages)),
     onFailure: (failure) => setError(messageOf(failure)),
   });

@@ -31,12 +31,12 @@ export const VERIFICATION_PATH = '/.netlify/functions/native-verification';
  * A GET of a workspace action with fields in the query. Every value is percent-encoded: ids come
  * from replies, and one appended raw could carry query parameters of its own.
  */
-function query<T>(action: string, fields: Record<string, string>): Promise<T> {
+function query<T>(action: string, fields: Record<string, string>, signal?: AbortSignal): Promise<T> {
   let path = `${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`;
   for (const [name, value] of Object.entries(fields)) {
     path += `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
   }
-  return request<T>(path);
+  return request<T>(path, { signal });
 }
 
 export type PushTestType = 'documents' | 'milestone';
@@ -49,7 +49,8 @@ export type SaveRecordFields =
 export const actions = {
   dashboard: () => api<unknown>('dashboard').then(readDashboard),
 
-  messages: (loanId: string) => query<{ messages: LoanMessage[] }>('messages', { loanId }),
+  messages: (loanId: string, signal?: AbortSignal) =>
+    query<{ messages: LoanMessage[] }>('messages', { loanId }, signal),
 
   message: (loanId: string, text: string) => api<unknown>('message', { loanId, text }),
 
@@ -77,7 +78,8 @@ export const actions = {
   verifyCode: (challenge: string, code: string, nativeVerifier: string) =>
     api<SessionReply>('verify-code', { challenge, code, nativeVerifier }, { session: false }),
 
-  record: (id: string) => query<{ value: StoredRecord; revision: number }>('record', { id }),
+  record: (id: string, signal?: AbortSignal) =>
+    query<{ value: StoredRecord; revision: number }>('record', { id }, signal),
 
   saveRecord: (fields: SaveRecordFields) => api<{ revision: number }>('save-record', fields),
 
@@ -86,7 +88,8 @@ export const actions = {
   event: (name: 'draft_resumed') => api<unknown>('event', { name }),
 
   /** The files the service has received for a loan. */
-  documents: (app: string) => request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`),
+  documents: (app: string, signal?: AbortSignal) =>
+    request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`, { signal }),
 
   /** A part or the finalize of a document upload; the client sets the multipart boundary. */
   documentUpload: (form: FormData) => request<unknown>(DOCUMENTS_PATH, { method: 'POST', body: form }),

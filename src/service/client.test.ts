@@ -392,3 +392,14 @@ describe('build values', () => {
     });
   });
 });
+
+describe('cancellation', () => {
+  test('a caller that cancels cancels the exchange', () => {
+    service.on('/x', () => new Promise(() => {}));
+    const controller = new AbortController();
+    request('/x', { signal: controller.signal }).catch(() => {});
+    controller.abort();
+    // The fake service never answers on its own: the exchange it was handed is what gets cancelled.
+    expect(service.fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+  });
+});

@@ -45,6 +45,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** False for the sign-in requests, which never carry a session, even a stored one. */
   session?: boolean;
+  /** Cancels the exchange, for a screen that no longer wants the reply. */
+  signal?: AbortSignal;
 }
 
 /** Adds a header, replacing one of the same name whatever its case. */
@@ -72,6 +74,9 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     timedOut = true;
     controller.abort();
   }, TIMEOUT_MS);
+  const cancel = () => controller.abort();
+  if (options.signal?.aborted) cancel();
+  options.signal?.addEventListener('abort', cancel);
 
   try {
     const headers: Record<string, string> = {};
@@ -118,6 +123,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     throw new ServiceError(typeof error === 'string' && error !== '' ? error : 'Please try again.', status);
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
 }
 

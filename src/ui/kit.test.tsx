@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Button, Field, Message, Page } from './kit';
+import { Button, colors, Field, Message, Page, StatusLine } from './kit';
 
 test.each([undefined, ''])('a page with kicker %j shows the brand line right above the title', (kicker) => {
   render(<Page title="My Loans" kicker={kicker} />);
@@ -58,7 +58,25 @@ test.each([
   expect(line.props.accessibilityLiveRegion).toBe(live);
 });
 
-test('an empty message draws nothing', () => {
-  render(<Message tone="error" text="" />);
-  expect(screen.toJSON()).toBeNull();
+test('an empty message takes no room and is no alert, but stays for the next text to be announced', () => {
+  const { rerender } = render(<Message tone="error" text="" />);
+  const line = screen.UNSAFE_getByType(Text);
+  expect(StyleSheet.flatten(line.props.style)).toMatchObject({ position: 'absolute', width: 0, height: 0 });
+  expect(screen.queryByRole('alert')).toBeNull();
+  rerender(<Message tone="error" text="Please try again." />);
+  expect(screen.UNSAFE_getByType(Text)).toBe(line);
+  expect(screen.getByRole('alert')).toHaveTextContent('Please try again.');
+});
+
+test.each([
+  [false, colors.muted],
+  [true, colors.red],
+])('a status line (error %s) is a polite live region, never an alert, and stays when empty', (isError, color) => {
+  const { rerender } = render(<StatusLine text="Saved to your account." isError={isError} />);
+  const line = screen.getByText('Saved to your account.');
+  expect(line.props.accessibilityRole).toBeUndefined();
+  expect(line.props.accessibilityLiveRegion).toBe('polite');
+  expect(StyleSheet.flatten(line.props.style).color).toBe(color);
+  rerender(<StatusLine text="" isError={isError} />);
+  expect(screen.toJSON()).not.toBeNull();
 });

@@ -111,12 +111,15 @@ export interface ButtonProps {
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
+  /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
+  accessibilityLabel?: string;
 }
 
-export function Button({ title, onPress, disabled = false, secondary = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary = false, accessibilityLabel }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -156,7 +159,7 @@ export function Busy() {
 export interface MessageProps {
   /** "status" and "success" are read out politely; an "error" interrupts. */
   tone: 'status' | 'success' | 'error';
-  /** Nothing is drawn for an empty text. */
+  /** An empty text takes no room on the page. */
   text: string;
   /** Lets a field name this line as its error message (`aria-describedby`). */
   id?: string;
@@ -165,20 +168,38 @@ export interface MessageProps {
 const toneStyle = { status: styles.body, success: styles.success, error: styles.error } as const;
 
 /**
- * A status, confirmation or error line. TalkBack announces a change only through a live region;
- * the alert role alone is silent there, though browsers and other readers take it.
+ * A status, confirmation or error line. TalkBack announces a change only through a live region,
+ * and only a change of a region that is already there, so the line stays in place while empty,
+ * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
 export function Message({ tone, text, id }: MessageProps) {
-  if (text === '') return null;
   const error = tone === 'error';
+  const empty = text === '';
   return (
     <Text
       nativeID={id}
-      style={toneStyle[tone]}
-      accessibilityRole={error ? 'alert' : undefined}
+      style={[toneStyle[tone], empty && kit.collapsed]}
+      accessibilityRole={error && !empty ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
       {text}
     </Text>
   );
 }
+
+/**
+ * A running status that stays in its place, also while empty, so that each new text is read out
+ * where the borrower left it: polite, never an alert, in the error style when it reports a failure.
+ */
+export function StatusLine({ text, isError }: { text: string; isError: boolean }) {
+  return (
+    <Text style={isError ? styles.error : styles.muted} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
+}
+
+const kit = StyleSheet.create({
+  // Out of the flow of the page (and its gaps) and of sight, but still there for the next change.
+  collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+});

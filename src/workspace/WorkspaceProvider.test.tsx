@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 
 import { device as phone } from '../test/fakeNotifications';
 import { fakeService, type FakeService } from '../test/fakeService';
+import { dashboard as emptyDashboard } from '../test/fixtures';
 import { clearSession, hasSession } from '../service/client';
 import type { Dashboard } from '../service/records';
 import { forgetPush } from './device';
@@ -19,13 +20,7 @@ jest.mock('../platform/network', () => ({ isOnline: async () => true }));
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const TOKEN = `tvn_${'a'.repeat(64)}`;
 const NOTICE = 'c'.repeat(64);
-const dashboard = (email: string): Dashboard => ({
-  email,
-  preferences: { loanUpdates: true, promotions: false },
-  loans: [],
-  notices: [],
-  records: [],
-});
+const dashboard = (email: string): Dashboard => emptyDashboard({ email });
 
 let service: FakeService;
 let workspace: WorkspaceContext;

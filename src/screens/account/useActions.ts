@@ -32,16 +32,23 @@ export function useActions(): Actions {
   const [feedback, setFeedback] = useState<Feedback>({ group: 'account', success: '', error: '' });
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The card showing feedback now. An action's result goes only to its own card: if another card
+  // took the feedback meanwhile (a failed settings link), the result would read as that card's.
+  const current = useRef<FeedbackGroup>('account');
 
   const action = useCallback<Actions['action']>(async (group, work) => {
     if (running.current) return;
     running.current = true;
+    current.current = group;
     setFeedback({ group, success: '', error: '' });
     setBusy(true);
+    const own = (patch: Partial<Feedback>) => {
+      if (current.current === group) setFeedback((now) => ({ ...now, ...patch }));
+    };
     try {
-      await work((text) => setFeedback((now) => ({ ...now, success: text })));
+      await work((text) => own({ success: text }));
     } catch (failure) {
-      setFeedback((now) => ({ ...now, error: messageOf(failure) }));
+      own({ error: messageOf(failure) });
       void diagnostic('request_failed', 'my-loans', failure);
     } finally {
       running.current = false;
@@ -52,6 +59,7 @@ export function useActions(): Actions {
   const clearSuccess = useCallback(() => setFeedback((now) => ({ ...now, success: '' })), []);
 
   const showFailure = useCallback<Actions['showFailure']>((group, failure) => {
+    current.current = group;
     setFeedback({ group, success: '', error: messageOf(failure) });
   }, []);
 
