@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function Other() {
+  return (
+    <View>
+      <Text role="heading">Other</Text>
+    </View>
+  );
+}

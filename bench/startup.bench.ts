@@ -1,0 +1,210 @@
+/**
+ * Start-up of the web build beside a blank two-tab app made from the same packages (bench/blank):
+ * the time from navigation to the first frame that shows each app's Home headline, in fresh
+ * Chromium pages, the two apps alternating, at full speed and with the CPU slowed four times; and
+ * the size of both bundles, web JavaScript and Android bytecode.
+ * Run: npx tsx bench/startup.bench.ts
+ *   --no-build    measure the exports left in dist/bench by an earlier run
+ *   --runs=N      N runs of each app and speed in place of 9
+ *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+
+import { startService } from '../dev-service/server';
+
+const SLOWDOWN = 4;
+const RUN_LIMIT = 30_000;
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'dist', 'bench');
+const args = new Set(process.argv.slice(2));
+const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
+
+interface Subject {
+  name: string;
+  projectRoot: string;
+  headline: string;
+  /** Build values of the export; the app talks to the service that serves it, as in the browser tests. */
+  env: Record<string, string>;
+}
+
+const subjects: Subject[] = [
+  {
+    name: 'blank',
+    projectRoot: path.join(root, 'bench', 'blank'),
+    headline: 'Home',
+    env: {},
+  },
+  {
+    name: 'app',
+    projectRoot: root,
+    headline: 'Move your next project forward.',
+    env: { TVN_API_BASE: 'same-origin' },
+  },
+];
+
+const exportDir = (subject: Subject, platform: string) => path.join(out, `${subject.name}-${platform}`);
+
+function build(subject: Subject, platform: 'web' | 'android') {
+  const started = Date.now();
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', platform, '--output-dir', exportDir(subject, platform), '--clear'],
+    {
+      cwd: subject.projectRoot,
+      env: { ...process.env, ...subject.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  console.log(`built ${subject.name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+/** Bytes of the files under dir whose names end in suffix. */
+function bytesOf(dir: string, suffix: string): number {
+  if (!existsSync(dir)) return NaN;
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith(suffix)) total += statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Runs in the page before any of its scripts: notes the time of the first animation frame that
+ * finds the headline laid out with a size, that is the frame that paints it. A string, since the
+ * TypeScript loader adds helpers to compiled functions that the page does not have.
+ */
+const watchHeadline = (headline: string) => `(() => {
+  const headline = ${JSON.stringify(headline)};
+  const seen = () =>
+    Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).some((element) => {
+      const box = element.getBoundingClientRect();
+      return element.textContent === headline && box.width > 0 && box.height > 0;
+    });
+  const frame = () => {
+    if (seen()) window.headlineAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function startOnce(browser: Browser, url: string, subject: Subject, rate: number, profileTo?: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.addInitScript(watchHeadline(subject.headline));
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(url, { timeout: RUN_LIMIT });
+    const handle = await page.waitForFunction(() => (window as unknown as { headlineAt?: number }).headlineAt, null, {
+      timeout: RUN_LIMIT,
+    });
+    const at = (await handle.jsonValue()) as number;
+    if (profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
+    return at;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  if (!args.has('--no-build')) {
+    for (const subject of subjects) {
+      build(subject, 'web');
+      build(subject, 'android');
+    }
+  }
+
+  const sizes = subjects.map((subject) => ({
+    web: bytesOf(path.join(exportDir(subject, 'web'), '_expo'), '.js'),
+    android: bytesOf(path.join(exportDir(subject, 'android'), '_expo'), '.hbc'),
+  }));
+
+  const services = await Promise.all(
+    subjects.map((subject) => startService({ port: 0, webRoot: exportDir(subject, 'web'), quiet: true })),
+  );
+  const browser = await chromium.launch({
+    executablePath: process.env.TVN_CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    timeout: 20_000,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  const times: Record<number, number[][]> = {};
+  try {
+    for (const rate of [1, SLOWDOWN]) {
+      times[rate] = subjects.map(() => []);
+      // One start of each that is not counted, so the first counted run finds the same warm disk
+      // cache and browser as the others.
+      for (let i = 0; i < subjects.length; i++) await startOnce(browser, services[i].url, subjects[i], rate);
+      for (let run = 0; run < RUNS; run++) {
+        // Alternate which app goes first, so neither always follows the other.
+        const order = run % 2 ? [1, 0] : [0, 1];
+        for (const i of order) times[rate][i].push(await startOnce(browser, services[i].url, subjects[i], rate));
+      }
+    }
+    if (args.has('--profile')) {
+      const file = path.join(out, 'startup-app.cpuprofile');
+      await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, file);
+      console.log(`profile of a slowed start of the app: ${path.relative(root, file)}`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((service) => service.close()));
+  }
+
+  const [blank, app] = [0, 1];
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log('\nBundle            blank bytes     app bytes  ratio');
+  for (const platform of ['web', 'android'] as const) {
+    const label = platform === 'web' ? 'JavaScript, web' : 'Hermes, Android';
+    const [b, a] = [sizes[blank][platform], sizes[app][platform]];
+    console.log(
+      `${label.padEnd(16)} ${String(b).padStart(12)} ${String(a).padStart(13)}  ${Number.isNaN(b) ? '-' : ratio(a, b)}`,
+    );
+  }
+  console.log(`\nTime to the Home headline, median of ${RUNS} runs (ms)`);
+  for (const rate of [1, SLOWDOWN]) {
+    const label = rate === 1 ? 'full-speed CPU' : `CPU slowed ${rate}x`;
+    const [b, a] = [median(times[rate][blank]), median(times[rate][app])];
+    console.log(
+      `${label.padEnd(16)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
+    );
+    for (const i of [blank, app]) {
+      console.log(`  ${subjects[i].name.padEnd(5)} runs: ${times[rate][i].map((t) => t.toFixed(0)).join(' ')}`);
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (failure: unknown) => {
+    console.error(failure);
+    process.exit(1);
+  },
+);
