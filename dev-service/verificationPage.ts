@@ -71,6 +71,9 @@ const SCRIPT = `
   buttons[2].addEventListener('click', function () {
     post({ nonce: data.nonce, expired: true }, 'An expiry was reported to the app.');
   });
+  // The buttons arrive disabled and work only from here on: a press before this script had run
+  // would otherwise be lost without a word.
+  for (var i = 0; i < buttons.length; i++) buttons[i].disabled = false;
 })();
 `;
 
@@ -140,9 +143,9 @@ export function verificationPage(state: State, query: URLSearchParams, now: numb
 <p>${why}</p>
 <p class="note">This is the local stand-in for the human-verification check. Each button sends the app the answer the real check would give.</p>
 <div class="actions">
-<button type="button" id="human" class="primary">I am human</button>
-<button type="button" id="report-error" class="secondary">Report an error</button>
-<button type="button" id="report-expiry" class="secondary">Report expiry</button>
+<button type="button" id="human" class="primary" disabled>I am human</button>
+<button type="button" id="report-error" class="secondary" disabled>Report an error</button>
+<button type="button" id="report-expiry" class="secondary" disabled>Report expiry</button>
 </div>
 <p id="status" role="status" aria-live="polite"></p>`;
   return {
