@@ -11,9 +11,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
+import { launchChromium } from '../e2e/chromium';
 
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;
@@ -141,19 +142,7 @@ async function main() {
   const services = await Promise.all(
     subjects.map((subject) => startService({ port: 0, webRoot: exportDir(subject, 'web'), quiet: true })),
   );
-  const browser = await chromium.launch({
-    executablePath: process.env.TVN_CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-    timeout: 20_000,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
 
   const times: Record<number, number[][]> = {};
   try {

@@ -3,51 +3,22 @@
  * serves both the build and the API on one origin. Each test gets a service with fresh state.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import { execFileSync } from 'child_process';
 import { existsSync, mkdirSync } from 'fs';
 import path from 'path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
+import { launchChromium } from './chromium';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist', 'web');
 const artifacts = path.join(root, 'e2e', 'artifacts');
 
-/** Chromium from the TVN_CHROMIUM setting, else the first one on PATH. */
-function chromiumPath(): string {
-  if (process.env.TVN_CHROMIUM) return process.env.TVN_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium was not found: install it or set TVN_CHROMIUM to its path.');
-}
-
 let browser: Promise<Browser> | null = null;
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= Promise.resolve()
-    .then(() =>
-      chromium.launch({
-        executablePath: chromiumPath(),
-        // A browser that cannot start says so within seconds instead of holding the run.
-        timeout: 20_000,
-        // Without these, Chromium reaches for its own services at every start.
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      }),
-    )
+    .then(launchChromium)
     .catch((failure: unknown) => {
       // The next test tries again rather than waiting on a launch that already failed.
       browser = null;
