@@ -6,7 +6,7 @@ import { randomUUID } from '../platform/crypto';
 import { files } from '../platform/files';
 import { actions } from '../service/actions';
 import { messageOf, ServiceError } from '../service/ServiceError';
-import type { DocumentItem, Loan, ReceivedFile } from '../service/records';
+import { type DocumentItem, type Loan, objectsIn, type ReceivedFile } from '../service/records';
 import { date } from '../ui/date';
 import { Button, Card, colors, Message, styles } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
@@ -82,9 +82,6 @@ function reduce(state: State, event: Event): State {
   }
 }
 
-const objects = <T,>(list: unknown): T[] =>
-  Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
-
 function statusText(status: DocumentItem['status']): string {
   if (status === 'na') return 'Not required';
   if (status === 'uploaded') return 'Uploaded, awaiting team review';
@@ -104,12 +101,12 @@ export function Documents({ loan }: { loan: Loan }) {
   const uploading = useRef(false);
   const closed = useRef(false);
 
-  const requests = objects<DocumentItem>(loan.documents?.requests);
+  const requests = objectsIn<DocumentItem>(loan.documents?.requests);
   const requestMode = requests.length > 0;
-  const items = requestMode ? requests : objects<DocumentItem>(loan.documents?.checklist);
+  const items = requestMode ? requests : objectsIn<DocumentItem>(loan.documents?.checklist);
 
   const received = useScopedLoad(loan.id, (id, signal) => actions.documents(id, signal), {
-    onReply: (reply) => dispatch({ type: 'received', files: objects<ReceivedFile>(reply?.files) }),
+    onReply: (reply) => dispatch({ type: 'received', files: objectsIn<ReceivedFile>(reply?.files) }),
     onFailure: (failure) => dispatch({ type: 'error', text: messageOf(failure) }),
   });
 

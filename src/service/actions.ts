@@ -1,11 +1,16 @@
 import { api, request, signInRequest, WORKSPACE_PATH } from './client';
 import { ServiceError } from './ServiceError';
-import type { Dashboard, LoanMessage, Preferences, ReceivedFile, SessionReply, StoredRecord } from './records';
+import {
+  type Dashboard,
+  type LoanMessage,
+  objectsIn,
+  type Preferences,
+  type ReceivedFile,
+  type SessionReply,
+  type StoredRecord,
+} from './records';
 
 const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
-
-const objectsIn = <T>(list: unknown): T[] =>
-  Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
 
 /**
  * The dashboard as the screens can draw it: its lists are always lists of objects, whatever a
