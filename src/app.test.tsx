@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import path from 'path';
+import { preloadRoutes, routes } from './test/routes';
 
 jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotifications'));
 jest.mock('./platform/webView', () => jest.requireActual('./test/fakeWebView'));
 
-const routes = path.join(__dirname, 'app');
+preloadRoutes();
 const tabs = () => screen.queryAllByRole('button', { name: /, tab, \d of 5$/ });
 
 test('a cold start shows Home inside the five tabs, in order', async () => {

@@ -2,7 +2,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import path from 'path';
 import { Modal } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
@@ -14,6 +13,7 @@ import type { Dashboard, SavedRecord } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
 import { dashboard as emptyDashboard } from '../test/fixtures';
 import { dateTime } from '../ui/date';
+import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -22,7 +22,7 @@ jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
-const routes = path.join(__dirname, '..', 'app');
+preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const mockedAlert = showAlert as jest.MockedFunction<typeof showAlert>;
 

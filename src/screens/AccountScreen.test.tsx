@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import path from 'path';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
@@ -12,6 +11,7 @@ import { device, notifications } from '../test/fakeNotifications';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
 import { diagnostic, forgetPush } from '../workspace/device';
+import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -24,7 +24,7 @@ jest.mock('../workspace/device', () => ({
   diagnostic: jest.fn(async () => {}),
 }));
 
-const routes = path.join(__dirname, '..', 'app');
+preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const SAVE = 'Save notification preferences';
 const NOT_ENABLED = 'Enable notifications on this device first.';

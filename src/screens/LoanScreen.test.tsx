@@ -2,7 +2,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import path from 'path';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import LoanRoute from '../app/loan';
@@ -15,6 +14,7 @@ import { dashboard as emptyDashboard } from '../test/fixtures';
 import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -23,7 +23,7 @@ jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 
-const routes = path.join(__dirname, '..', 'app');
+preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const alertMock = showAlert as jest.MockedFunction<typeof showAlert>;
 

@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import path from 'path';
 import { StyleSheet } from 'react-native';
 
 import { clearSession } from '../service/client';
@@ -9,6 +8,7 @@ import type { Dashboard, Loan, Notice } from '../service/records';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
 import { colors } from '../ui/kit';
+import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -16,7 +16,7 @@ jest.mock('../platform/network', () => ({ isOnline: async () => true }));
 jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 
-const routes = path.join(__dirname, '..', 'app');
+preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 let service: FakeService;

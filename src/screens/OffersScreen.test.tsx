@@ -1,14 +1,14 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import path from 'path';
 
 import { fakeService, type FakeService } from '../test/fakeService';
 import * as dates from './activeOffers';
+import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => jest.requireActual('../test/fakeNotifications'));
 jest.mock('../platform/webView', () => jest.requireActual('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}), openAppSettings: jest.fn() }));
 
-const routes = path.join(__dirname, '..', 'app');
+preloadRoutes();
 const FEED = '/assets/borrower-promotions.json';
 const DISCLAIMER = 'Offers are subject to underwriting approval.';
 

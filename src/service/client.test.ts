@@ -394,12 +394,13 @@ describe('build values', () => {
 });
 
 describe('cancellation', () => {
-  test('a caller that cancels cancels the exchange', () => {
+  test('a caller that cancels cancels the exchange', async () => {
     service.on('/x', () => new Promise(() => {}));
     const controller = new AbortController();
-    request('/x', { signal: controller.signal }).catch(() => {});
+    const call = failure(request('/x', { signal: controller.signal }));
     controller.abort();
     // The fake service never answers on its own: the exchange it was handed is what gets cancelled.
     expect(service.fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect((await call).status).toBeUndefined();
   });
 });

@@ -23,6 +23,20 @@ export interface Reply {
 
 type Answer = Reply | ((request: SentRequest) => Reply | Promise<Reply>);
 
+/** Settles as `reply` does, or fails as a real fetch does once its signal is aborted. */
+function untilAborted<T>(signal: AbortSignal | null | undefined, reply: T | Promise<T>): Promise<T> {
+  if (!signal) return Promise.resolve(reply);
+  const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(reply)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 export function fakeService() {
   const sent: SentRequest[] = [];
   const answers = new Map<string, Answer[]>();
@@ -63,7 +77,7 @@ export function fakeService() {
           ? queue.shift()!
           : queue[0]
         : { status: 404, body: { error: 'Not found' } };
-    const reply = typeof answer === 'function' ? await answer(request) : answer;
+    const reply = await untilAborted(init?.signal, typeof answer === 'function' ? answer(request) : answer);
     const text = reply.raw ?? JSON.stringify(reply.body ?? {});
     return {
       status: reply.status ?? 200,
