@@ -255,7 +255,8 @@ function SavedApplicationsScreen() {
           ) : null}
         </>
       )}
-      <Message tone="error" text={error} />
+      {/* Without data the sign-in card stands in, and says this itself. */}
+      <Message tone="error" text={data ? error : ''} />
     </Page>
   );
 }

@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
 import type { AlertButton, Alerts } from './types';
@@ -38,7 +38,8 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
 
 /**
  * Keeps the keyboard inside an open dialog: focus moves to its first button, Tab and Shift+Tab
- * cycle through its buttons, Escape dismisses it, and focus returns to where it was on close.
+ * cycle through its buttons (and its message, which scrolls), Escape dismisses it, and focus
+ * returns to where it was on close.
  */
 function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () => void) {
   const dismissRef = useRef(dismiss);
@@ -51,7 +52,8 @@ function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () 
     if (!open || element === null) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const targets = () => Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
-    (targets()[0] ?? element).focus();
+    const first = element.querySelector<HTMLElement>('[role="button"], button');
+    (first ?? targets()[0] ?? element).focus();
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -93,7 +95,13 @@ export function AlertHost() {
         <Text style={dialog.title} role="heading">
           {current.title}
         </Text>
-        {current.message ? <Text style={dialog.message}>{current.message}</Text> : null}
+        {current.message ? (
+          // A long message scrolls here, between a title and buttons that stay in view; it takes
+          // focus so that a keyboard can scroll it too.
+          <ScrollView style={dialog.scroller} focusable>
+            <Text style={dialog.message}>{current.message}</Text>
+          </ScrollView>
+        ) : null}
         <View style={dialog.buttons}>
           {current.buttons.map((button) => (
             <Pressable key={button.text} role="button" onPress={() => choose(button)} style={dialog.button}>
@@ -131,10 +139,13 @@ const dialog = StyleSheet.create({
     gap: space.md,
     maxWidth: 420,
     width: '100%',
+    // Never taller than the screen: the message gives up its room first.
+    maxHeight: '100%',
   },
-  title: { color: colors.navy, fontSize: 18, fontWeight: 'bold' },
+  title: { color: colors.navy, fontSize: 18, fontWeight: 'bold', flexShrink: 0 },
+  scroller: { flexGrow: 0, flexShrink: 1 },
   message: { color: colors.ink, fontSize: 16, lineHeight: 24 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 16, flexShrink: 0 },
   button: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: space.sm },
   buttonText: { color: colors.navy, fontSize: 16, fontWeight: '600' },
 });

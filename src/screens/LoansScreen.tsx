@@ -98,7 +98,8 @@ export function LoansScreen() {
           </Card>
         </>
       )}
-      <Message tone="error" text={error} />
+      {/* Without data the sign-in card stands in, and says this itself. */}
+      <Message tone="error" text={data ? error : ''} />
     </Page>
   );
 }

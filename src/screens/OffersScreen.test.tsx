@@ -97,6 +97,30 @@ test.each([
   expect(screen.queryByText('Contact our team for current financing options.')).toBeNull();
 });
 
+test('Try again after a failed load reads the feed again and shows its offers', async () => {
+  service.on(FEED, { status: 503, body: {} }, { status: 503, body: {} }, { body: { offers: [offer('back')] } });
+  renderRouter(routes, { initialUrl: '/offers' });
+  const failed = 'Offers could not load. Check your connection and try again.';
+  expect(await screen.findByText(failed)).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  // Still down: the failure comes back with its way to try again.
+  expect(await screen.findByText(failed)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByRole('header', { name: 'Headline back' })).toBeTruthy();
+  expect(screen.queryByText(failed)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  expect(service.sent.filter((r) => r.path === FEED)).toHaveLength(3);
+});
+
+test('an empty feed offers nothing to try again', async () => {
+  service.on(FEED, { body: { offers: [] } });
+  renderRouter(routes, { initialUrl: '/offers' });
+  expect(await screen.findByText('Contact our team for current financing options.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+});
+
 test('leaving the screen cancels the feed request', async () => {
   let signal: AbortSignal | undefined;
   const fetch = jest.fn((_url: string, init?: RequestInit) => {

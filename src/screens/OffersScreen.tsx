@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { fetchPromotions } from '../service/promotions';
-import { Busy, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Message, Page, styles } from '../ui/kit';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
 import { OfferCard } from './OfferCard';
@@ -26,10 +26,15 @@ async function loadOffers(_key: string, signal: AbortSignal): Promise<ShownOffer
 export function OffersScreen() {
   const [state, setState] = useState<State>({ loading: true, offers: [], disclaimer: '', error: '' });
 
-  useScopedLoad(FEED, loadOffers, {
+  const feed = useScopedLoad(FEED, loadOffers, {
     onReply: (shown) => setState({ ...shown, loading: false, error: '' }),
     onFailure: () => setState({ loading: false, offers: [], disclaimer: '', error: LOAD_FAILED }),
   });
+
+  function retry() {
+    setState({ loading: true, offers: [], disclaimer: '', error: '' });
+    void feed.reload();
+  }
 
   return (
     <Page title="Financing offers" kicker="OPTIONS FOR YOUR NEXT PROJECT">
@@ -37,8 +42,13 @@ export function OffersScreen() {
         <Busy />
       ) : state.offers.length > 0 ? (
         state.offers.map((offer, index) => <OfferCard key={`${index}:${offer.id}`} offer={offer} />)
+      ) : state.error !== '' ? (
+        <>
+          <Message tone="status" text={state.error} />
+          <Button title="Try again" onPress={retry} />
+        </>
       ) : (
-        <Message tone="status" text={state.error || 'Contact our team for current financing options.'} />
+        <Message tone="status" text="Contact our team for current financing options." />
       )}
       {state.disclaimer !== '' ? <Text style={styles.muted}>{state.disclaimer}</Text> : null}
     </Page>

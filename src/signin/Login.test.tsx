@@ -221,21 +221,60 @@ test('the address cannot change while its code is requested, and Enter submits e
   expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
 });
 
-test('a stored session whose load failed offers Try again, and signs in without its token', async () => {
-  const { __store } = SecureStore as unknown as { __store: Map<string, string> };
-  const stored = `tvn_${'e'.repeat(64)}`;
-  __store.set('tvn.native.session', JSON.stringify({ token: stored, expiresAt: Date.now() + 60_000 }));
-  service.on(
-    'dashboard',
-    { status: 503, body: { error: 'Down for maintenance.' } },
-    {
-      body: { email: 'ann@example.com', preferences: {}, loans: [], notices: [], records: [] },
-    },
-  );
+const DOWN = { status: 503, body: { error: 'Down for maintenance.' } };
+const BOARD = { body: { email: 'ann@example.com', preferences: {}, loans: [], notices: [], records: [] } };
+
+/** The card holds one line about the failed load, as the one alert, and no way to sign in again. */
+function expectOnlyTryAgain() {
+  expect(screen.getAllByText('Down for maintenance.')).toHaveLength(1);
+  expect(screen.getAllByRole('alert')).toHaveLength(1);
+  expect(screen.getByRole('alert')).toHaveTextContent('Down for maintenance.');
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  expect(screen.queryByLabelText('Eight digit code')).toBeNull();
+  expect(screen.queryByLabelText('Email address')).toBeNull();
+}
+
+test('a sign-in whose first load fails leaves the message and Try again, which loads the workspace', async () => {
+  service.on('dashboard', DOWN, BOARD);
   await renderCard();
   await typeEmail('ann@example.com');
   await verify();
-  expect(service.last('request-code')!.headers.Authorization).toBeUndefined();
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), '12345678');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+
+  expect(hasSession()).toBe(true);
+  expectOnlyTryAgain();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
+  expect(service.sent.filter((r) => r.action === 'verify-code')).toHaveLength(1);
+  expect(service.last('dashboard')!.headers.Authorization).toBe(`Bearer ${SESSION.token}`);
+});
+
+test('a session that ends while its load is retried returns the card to a fresh email step', async () => {
+  service.on('dashboard', DOWN, { status: 401, body: { error: 'This session has ended.' } });
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), '12345678');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+  expect(hasSession()).toBe(false);
+  // The spent code is not offered again, and the workspace's message is said once, in the card.
+  expect(screen.queryByLabelText('Eight digit code')).toBeNull();
+  expect(screen.getByLabelText('Email address').props.value).toBe('ann@example.com');
+  expect(screen.getByRole('alert')).toHaveTextContent('This session has ended.');
+  expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+});
+
+test('a stored session whose load failed at start-up shows Try again in place of the sign-in steps', async () => {
+  const { __store } = SecureStore as unknown as { __store: Map<string, string> };
+  const stored = `tvn_${'e'.repeat(64)}`;
+  __store.set('tvn.native.session', JSON.stringify({ token: stored, expiresAt: Date.now() + 60_000 }));
+  service.on('dashboard', DOWN, BOARD);
+  await renderCard();
+  expectOnlyTryAgain();
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();

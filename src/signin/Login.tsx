@@ -108,15 +108,25 @@ export function Login() {
       await signedIn(reply);
       setCode('');
     } catch (failure) {
-      setError(messageOf(failure));
+      if (hasSession()) {
+        // The code was spent on a session that is now saved: only the first load failed, and the
+        // workspace holds its message. Another sign-in would be refused; another load is what helps.
+        setChallenge('');
+        setCode('');
+        verifier.current = '';
+      } else {
+        setError(messageOf(failure));
+      }
     } finally {
       setBusy(false);
     }
   }
 
-  // A session that is still stored but whose last load failed (an outage at start-up) needs no new
-  // sign-in, only another load; on the web there is no pull-to-refresh to ask for one.
-  const canRetry = loadError !== '' && hasSession();
+  // A session that is held while the workspace has no data (an outage at start-up, or a first load
+  // after this card's own sign-in that failed) needs no new sign-in, only another load; on the web
+  // there is no pull-to-refresh to ask for one. While the card's own request runs, the session it
+  // is saving is not yet this case.
+  const notLoaded = !busy && hasSession();
 
   function retry() {
     setRetrying(true);
@@ -137,12 +147,13 @@ export function Login() {
   return (
     <Card>
       <Text style={styles.h2}>Your financing, together.</Text>
-      <Text style={styles.body}>
-        Sign in with the email used on your application. New customers can create an account with the same secure email
-        code.
-      </Text>
-      {canRetry ? <Button title="Try again" onPress={retry} disabled={retrying} /> : null}
-      {challenge === '' ? (
+      {notLoaded ? null : (
+        <Text style={styles.body}>
+          Sign in with the email used on your application. New customers can create an account with the same secure
+          email code.
+        </Text>
+      )}
+      {notLoaded ? null : challenge === '' ? (
         <>
           <Field
             label="Email address"
@@ -180,7 +191,11 @@ export function Login() {
           <Button title="Use another email or request a new code" onPress={useAnotherEmail} disabled={busy} secondary />
         </>
       )}
-      <Message tone="error" text={error} />
+      {/* The workspace's message (a failed load, an ended session) is said here while the card
+          stands in for the screen, in one place whichever step shows, so it is announced once. */}
+      <Message tone="error" text={loadError} />
+      {notLoaded ? <Button title="Try again" onPress={retry} disabled={retrying} /> : null}
+      <Message tone="error" text={notLoaded || error === loadError ? '' : error} />
       <Text style={styles.muted}>
         We collect limited device and error information while you are signed in to help resolve problems. No form
         contents or documents are included in diagnostics.
