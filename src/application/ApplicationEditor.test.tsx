@@ -9,6 +9,7 @@ import { APPLICATION_PATH } from '../service/actions';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { page } from '../test/fakeWebView';
 import { ApplicationEditor, AUTOSAVE_MS } from './ApplicationEditor';
+import { forgetKeptEditors } from './keptEditors';
 import { cleanValues, type FormValues } from './model';
 
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -17,8 +18,16 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => 
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 jest.mock('../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
+const mockSession = { on: true };
+jest.mock('../service/client', () => ({
+  ...jest.requireActual('../service/client'),
+  hasSession: () => mockSession.on,
+}));
 const mockReload = jest.fn(async () => {});
-jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => ({ reload: mockReload }) }));
+jest.mock('../workspace/WorkspaceProvider', () => ({
+  useWorkspace: () => ({ reload: mockReload }),
+  onSignOut: jest.fn(() => () => {}),
+}));
 
 const EMAIL = 'ada@example.com';
 const RETAINED = ' Your draft is retained. Retrying this application will not create a second loan.';
@@ -111,6 +120,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   page.reset();
   startService();
+  mockSession.on = true;
+  forgetKeptEditors();
 });
 
 afterEach(() => {

@@ -146,7 +146,7 @@ describe('the lists', () => {
     expect(button('Edit Unnamed profile')).toBeTruthy();
     fireEvent.press(button('Use Unnamed profile'));
     await waitFor(() => expect(app.getPathname()).toBe('/application'));
-    expect(app.getSearchParams()).toEqual({});
+    expect(app.getSearchParams()).not.toHaveProperty('profile');
     expect(errors.mock.calls.filter(([text]) => /key/i.test(String(text)))).toEqual([]);
     errors.mockRestore();
   });
