@@ -153,3 +153,51 @@ test('a reload or the browser’s back just after typing loses nothing, and a fa
     await app.close();
   }
 });
+
+test('a separate draft is named by the address, so a reload reopens it rather than the other device’s', async () => {
+  const app = await openApp(`/application?id=${SEED_DRAFT_ID}`);
+  try {
+    const { page } = app;
+    await signIn(app);
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    await app.fault({ match: 'save-record', status: 409, body: { error: 'This draft changed on another device.' } });
+    await page.getByLabel('Phone *').fill('+1 614 555 0123');
+    await page.getByRole('button', { name: 'Save draft' }).click();
+    await page.getByText('Another device changed this draft. Choose how to continue.').waitFor();
+    await page.getByRole('button', { name: 'Save my changes as a separate draft' }).click();
+    await page.getByText('Saved to your account.').waitFor();
+    await page.waitForURL((url) => !url.search.includes(SEED_DRAFT_ID));
+    const separate = addressedDraft(page);
+    assert.notEqual(separate, '');
+
+    await page.reload();
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    assert.equal(addressedDraft(page), separate);
+    assert.equal(await page.getByLabel('Phone *').inputValue(), '+1 614 555 0123');
+    assert.equal((await draftsNamed(page, 'Duplex on Maple Avenue')).length, 2);
+  } finally {
+    await app.close();
+  }
+});
+
+test('a failed deletion on the saved-work screen is brought into view and focused', async () => {
+  const app = await openApp('/applications');
+  try {
+    const { page } = app;
+    await signIn(app);
+    await page.getByText('Your next property starts here.').waitFor();
+    await app.fault({ match: 'delete-record', status: 500, body: { error: 'Could not delete.' } });
+    await page.getByRole('button', { name: 'Delete draft Duplex on Maple Avenue' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const notice = page.getByText('Could not delete.');
+    await notice.waitFor();
+    assert.ok(await notice.isVisible());
+    const box = (await notice.boundingBox())!;
+    assert.ok(box.y >= 0 && box.y + box.height <= 915, `the notice is at y = ${box.y}`);
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Could not delete.');
+    await audit(page);
+    await keepScreenshot(page, 'applications-delete-failed');
+  } finally {
+    await app.close();
+  }
+});
