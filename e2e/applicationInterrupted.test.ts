@@ -12,12 +12,19 @@ after(closeBrowser);
 const WORKSPACE = '/.netlify/functions/borrower-workspace';
 
 /** Calls the service as the signed-in borrower, as another device of theirs would. */
-function asBorrower(page: Page, path: string): Promise<{ status: number; body: any }> {
-  return page.evaluate(async (path) => {
-    const { token } = JSON.parse(sessionStorage.getItem('tvn.native.session') ?? '{}');
-    const reply = await fetch(path, { headers: { Authorization: `Bearer ${token}` } });
-    return { status: reply.status, body: await reply.json() };
-  }, path);
+function asBorrower(page: Page, path: string, body?: object): Promise<{ status: number; body: any }> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const { token } = JSON.parse(sessionStorage.getItem('tvn.native.session') ?? '{}');
+      const reply = await fetch(path, {
+        method: body ? 'POST' : 'GET',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return { status: reply.status, body: await reply.json() };
+    },
+    { path, body },
+  );
 }
 
 const record = async (page: Page, id: string) =>
@@ -197,6 +204,61 @@ test('a failed deletion on the saved-work screen is brought into view and focuse
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Could not delete.');
     await audit(page);
     await keepScreenshot(page, 'applications-delete-failed');
+  } finally {
+    await app.close();
+  }
+});
+
+test('a typed name that does not match is shown where the borrower is, with the focus on it', async () => {
+  const app = await openApp('/applications');
+  try {
+    const { page } = app;
+    await signIn(app);
+    await page.getByText('Your next property starts here.').waitFor();
+    const id = 'a1b2c3d4-0000-4000-8000-000000000019';
+    const saved = await asBorrower(page, WORKSPACE, {
+      action: 'save-record',
+      id,
+      revision: 0,
+      kind: 'draft',
+      page: 'LoanApp.html',
+      name: 'Elm Street',
+      values: {
+        firstName: 'Robin',
+        lastName: 'Okafor',
+        email: 'borrower@example.com',
+        phone: '+1 614 555 0100',
+        loanType: 'Purchase',
+        propStreet: '12 Elm Street',
+        propCity: 'Columbus',
+        propState: 'OH',
+        propZip: '43004',
+        propertyType: 'Single Family',
+        purchasePrice: '180,000',
+        rehabBudget: '0',
+        arv: '240000',
+      },
+    });
+    assert.equal(saved.status, 200);
+    await page.goto(`${app.url}/application?id=${id}`);
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    for (let step = 0; step < 6; step++) await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'Review and submit' }).waitFor();
+    await page.getByRole('switch', { name: 'Confirm investment purpose' }).click();
+    await page.getByRole('switch', { name: 'Accept terms and electronic signature' }).click();
+    await page.getByLabel('Type your first and last name to sign').fill('Robin Byron');
+    await page.getByRole('button', { name: 'Submit my application' }).click();
+
+    const message = page.getByText('Accept both confirmations and type your first and last name to sign.');
+    await message.waitFor();
+    const box = (await message.boundingBox())!;
+    assert.ok(box.y >= 0 && box.y + box.height <= 915, `the message is at y = ${box.y}`);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Accept both confirmations and type your first and last name to sign.',
+    );
+    await audit(page);
+    await keepScreenshot(page, 'application-signature-message');
   } finally {
     await app.close();
   }
