@@ -4,11 +4,15 @@ import { router } from 'expo-router';
 
 import { showAlert } from '../platform/alerts';
 import { back as backAction } from '../platform/back';
+import { pageLeave } from '../platform/pageLeave';
 import type { AlertButton } from '../platform/types';
 import { APPLICATION_PATH } from '../service/actions';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { page } from '../test/fakeWebView';
+import { reveal } from '../ui/reveal';
+import { onSignOut } from '../workspace/WorkspaceProvider';
 import { ApplicationEditor, AUTOSAVE_MS } from './ApplicationEditor';
+import { forgetKeptEditors } from './keptEditors';
 import { cleanValues, type FormValues } from './model';
 
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -16,13 +20,28 @@ jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 jest.mock('../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
+jest.mock('../platform/pageLeave', () => ({
+  pageLeave: { guardUnsaved: jest.fn(() => () => {}), holdBrowserBack: jest.fn(() => async () => {}) },
+}));
+jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
+const mockSession = { on: true };
+jest.mock('../service/client', () => ({
+  ...jest.requireActual('../service/client'),
+  hasSession: () => mockSession.on,
+}));
 const mockReload = jest.fn(async () => {});
-jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => ({ reload: mockReload }) }));
+jest.mock('../workspace/WorkspaceProvider', () => ({
+  useWorkspace: () => ({ reload: mockReload }),
+  onSignOut: jest.fn(() => () => {}),
+}));
 
 const EMAIL = 'ada@example.com';
 const RETAINED = ' Your draft is retained. Retrying this application will not create a second loan.';
 const mockedAlert = showAlert as jest.MockedFunction<typeof showAlert>;
+const mockedReveal = reveal as jest.MockedFunction<typeof reveal>;
+// The kept answers listen for sign-outs from the moment they are loaded.
+const signOut = (onSignOut as jest.Mock).mock.calls[0][0] as () => void;
 
 /** Every answer the six steps require of a purchase. */
 const COMPLETE: FormValues = cleanValues({
@@ -111,6 +130,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   page.reset();
   startService();
+  mockSession.on = true;
+  forgetKeptEditors();
 });
 
 afterEach(() => {
@@ -536,5 +557,282 @@ describe('submission', () => {
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(saves()).toHaveLength(1);
     expect(mockReload).toHaveBeenCalled();
+  });
+});
+
+describe('a session that ends under the editor', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  /** A new application with a saved first name, on step 2 with unsaved answers when the session ends. */
+  async function endSessionWhileTyping() {
+    const made: string[] = [];
+    const view = render(<ApplicationEditor email={EMAIL} draftId="" profileId="" onDraftId={(id) => made.push(id)} />);
+    await screen.findByRole('button', { name: 'Save draft' });
+    type('First Name *', 'Ada');
+    await later(AUTOSAVE_MS);
+    await screen.findByText('Saved to your account.');
+    type('Last Name *', 'Lovelace');
+    type('Phone *', '+1 614 555 0100');
+    press('Continue');
+    type('Company Name', 'Analytical LLC');
+    mockSession.on = false;
+    view.unmount();
+    mockSession.on = true;
+    expect(made).toHaveLength(1);
+    return made[0];
+  }
+
+  test('keeps the answers, step and draft for the same address, which saves them to the same draft', async () => {
+    const id = await endSessionWhileTyping();
+    const before = service.sent.length;
+    render(<ApplicationEditor email={EMAIL} draftId={id} profileId="" />);
+    expect(screen.getByRole('header', { name: 'Entity and partners' })).toBeTruthy();
+    expect(screen.getByLabelText('Company Name').props.value).toBe('Analytical LLC');
+    press('Previous section');
+    expect(screen.getByLabelText('Last Name *').props.value).toBe('Lovelace');
+    await later(AUTOSAVE_MS);
+    await screen.findByText('Saved to your account.');
+    // One write to the same draft at its next revision, and no read or second draft.
+    expect(service.sent.slice(before).map((r) => r.action)).toEqual(['save-record']);
+    expect(saves().at(-1)?.body).toMatchObject({
+      id,
+      revision: 1,
+      values: { firstName: 'Ada', lastName: 'Lovelace', phone: '+1 614 555 0100', businessName: 'Analytical LLC' },
+    });
+    expect(records.size).toBe(1);
+  });
+
+  test.each([
+    ['another address', 'grace@example.com', () => {}],
+    ['the same address after a sign-out', EMAIL, signOut],
+  ])('%s does not get them back', async (_, email, between) => {
+    const id = await endSessionWhileTyping();
+    between();
+    render(<ApplicationEditor email={email} draftId={id} profileId="" />);
+    await screen.findByRole('button', { name: 'Save draft' });
+    expect(screen.getByRole('header', { name: 'About you' })).toBeTruthy();
+    expect(screen.getByLabelText('First Name *').props.value).toBe('Ada');
+    expect(screen.getByLabelText('Last Name *').props.value).toBe('');
+  });
+
+  test('an editor closed while signed in keeps nothing', async () => {
+    records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    const view = await open({ draftId: 'd-1' });
+    type('Phone *', '+1 614 555 0199');
+    view.unmount();
+    await open({ draftId: 'd-1' });
+    expect(screen.getByLabelText('Phone *').props.value).toBe(COMPLETE.phone);
+  });
+});
+
+describe('the address', () => {
+  test('names a draft made here once it exists, and a separate draft when one replaces it', async () => {
+    jest.useFakeTimers();
+    const made: string[] = [];
+    render(<ApplicationEditor email={EMAIL} draftId="" profileId="" onDraftId={(id) => made.push(id)} />);
+    await screen.findByRole('button', { name: 'Save draft' });
+    expect(made).toHaveLength(1);
+    await later(AUTOSAVE_MS);
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect((saves()[0].body as { id: string }).id).toBe(made[0]);
+
+    // Another device saves meanwhile, so the next autosave finds a conflict.
+    records.set(made[0], { ...records.get(made[0])!, revision: 7 });
+    type('First Name *', 'Ada');
+    await later(AUTOSAVE_MS);
+    await screen.findByText('Another device changed this draft. Choose how to continue.');
+    press('Save my changes as a separate draft');
+    await waitFor(() => expect(made).toHaveLength(2));
+    expect(made[1]).not.toBe(made[0]);
+    await waitFor(() => expect((saves().at(-1)?.body as { id: string }).id).toBe(made[1]));
+  });
+
+  test('is left alone for a draft that was opened from it', async () => {
+    const made = jest.fn();
+    records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" onDraftId={made} />);
+    await screen.findByRole('button', { name: 'Save draft' });
+    expect(made).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page that goes', () => {
+  const guard = () => {
+    const [unsaved, save] = (pageLeave.guardUnsaved as jest.Mock).mock.calls.at(-1) as [() => boolean, () => void];
+    return { unsaved, save };
+  };
+
+  test('is told of unsaved answers, and saves them at once when asked', async () => {
+    jest.useFakeTimers();
+    records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    await open({ draftId: 'd-1' });
+    expect(guard().unsaved()).toBe(false);
+    type('Phone *', '+1 614 555 0199');
+    expect(guard().unsaved()).toBe(true);
+    await act(async () => guard().save());
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0].body).toMatchObject({ revision: 1, values: { phone: '+1 614 555 0199' } });
+    expect(guard().unsaved()).toBe(false);
+  });
+
+  test('routes the browser’s back through leaving, and holds it again when the borrower stays', async () => {
+    records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" routeId="d-1" />);
+    await screen.findByRole('button', { name: 'Save draft' });
+    const hold = pageLeave.holdBrowserBack as jest.Mock;
+    expect(hold).toHaveBeenCalledTimes(1);
+    service.on('save-record', { status: 500, body: { error: 'Broken.' } });
+    type('Phone *', '+1 614 555 0111');
+    await act(async () => hold.mock.calls[0][0]());
+    await waitFor(() => expect(mockedAlert).toHaveBeenCalled());
+    expect(mockedAlert.mock.calls[0][0]).toBe('Your latest changes are not saved');
+    act(() => (mockedAlert.mock.calls[0][2] as AlertButton[])[0].onPress?.());
+    expect(hold).toHaveBeenCalledTimes(2);
+    expect(router.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('stored answers that cannot be read', () => {
+  test.each([
+    ['missing', undefined],
+    ['a JSON text', JSON.stringify(COMPLETE)],
+    ['a list', [COMPLETE]],
+  ])('answers that are %s leave the draft unloaded and unwritten, with a retry', async (_, values) => {
+    jest.useFakeTimers();
+    records.set('d-1', { revision: 3, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values } });
+    render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" />);
+    await screen.findByText('The service sent a reply that could not be read. Please try again.');
+    expect(screen.getByRole('button', { name: 'Retry loading draft' })).toBeTruthy();
+    await later(10 * AUTOSAVE_MS);
+    expect(saves()).toHaveLength(0);
+    records.set('d-1', { revision: 3, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    press('Retry loading draft');
+    await screen.findByRole('button', { name: 'Save draft' });
+  });
+
+  test('answers stored as numbers are read as their text, and nothing is written until a change', async () => {
+    jest.useFakeTimers();
+    records.set('d-1', {
+      revision: 3,
+      value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: { ...COMPLETE, purchasePrice: 180000 } },
+    });
+    await open({ draftId: 'd-1' });
+    await later(10 * AUTOSAVE_MS);
+    expect(saves()).toHaveLength(0);
+    for (let step = 0; step < 3; step++) press('Continue');
+    expect(screen.getByLabelText('Current Purchase Price *').props.value).toBe('180000');
+    type('Estimated Repair Amount *', '5000');
+    await later(AUTOSAVE_MS);
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(saves()[0].body).toMatchObject({ values: { purchasePrice: '180000', rehabBudget: '5000' } });
+  });
+});
+
+describe('feedback of an action', () => {
+  test('a failed Continue focuses the first question to correct', async () => {
+    await open();
+    type('First Name *', 'Ada');
+    press('Continue');
+    expect(screen.getByLabelText('First Name *').props.autoFocus).toBe(false);
+    expect(screen.getByLabelText('Last Name *').props.autoFocus).toBe(true);
+    expect(screen.getByLabelText('Phone *').props.autoFocus).toBe(false);
+  });
+
+  test('a failed Continue on a choice brings the choice to the screen reader', async () => {
+    records.set('d-1', {
+      revision: 1,
+      value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: { ...COMPLETE, loanType: '' } },
+    });
+    await open({ draftId: 'd-1' });
+    press('Continue');
+    press('Continue');
+    mockedReveal.mockClear();
+    press('Continue');
+    expect(screen.getByText('Complete the required fields below.')).toBeTruthy();
+    expect(mockedReveal).toHaveBeenCalledTimes(1);
+  });
+
+  test('a typed name that does not match brings its message before the borrower', async () => {
+    await openCompleteAtReview();
+    sign('Ada Byron');
+    mockedReveal.mockClear();
+    press('Submit my application');
+    expect(mockedReveal).toHaveBeenCalledTimes(1);
+    press('Submit my application');
+    expect(mockedReveal).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('before the verification', () => {
+  beforeEach(() => {
+    service.on(APPLICATION_PATH, { body: { id: 'TR-9' } });
+  });
+
+  /** A stored complete draft at the review, renamed on step 1 so that unsaved content waits. */
+  async function reviewWithUnsavedName() {
+    jest.useFakeTimers();
+    await openCompleteAtReview();
+    press('Edit About you');
+    type('Name this application', 'Elm Street flip');
+    for (let step = 0; step < 6; step++) press('Continue');
+    sign();
+  }
+
+  test('the latest answers are saved before the check, and the submission names that revision', async () => {
+    await reviewWithUnsavedName();
+    press('Submit my application');
+    await screen.findByRole('button', { name: 'Cancel verification' });
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0].body).toMatchObject({ id: 'd-1', revision: 4, name: 'Elm Street flip' });
+    await deliverToken();
+    await screen.findByRole('header', { name: 'Application received' });
+    expect(submissions()[0].body).toMatchObject({ draftId: 'd-1', revision: 5 });
+  });
+
+  test('a save that fails keeps the borrower on the review with its message, and no check runs', async () => {
+    await reviewWithUnsavedName();
+    service.on('save-record', { status: 503, body: { error: 'Down for maintenance.' } });
+    mockedReveal.mockClear();
+    press('Submit my application');
+    await screen.findByText('Down for maintenance.');
+    expect(screen.queryByRole('button', { name: 'Cancel verification' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Review and submit' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit my application' })).toBeEnabled();
+    expect(mockedReveal).toHaveBeenCalled();
+    expect(submissions()).toHaveLength(0);
+  });
+
+  /** At the review with the conflict card, after another device saved `theirs` over the draft. */
+  async function reviewInConflict(theirs: Record<string, unknown>) {
+    jest.useFakeTimers();
+    records.set('d-1', { revision: 4, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+    await open({ draftId: 'd-1' });
+    records.set('d-1', { revision: 5, value: theirs });
+    type('Phone *', '+1 614 555 0199');
+    await later(AUTOSAVE_MS);
+    await screen.findByText('Another device changed this draft. Choose how to continue.');
+    for (let step = 0; step < 6; step++) press('Continue');
+    press('Reload latest draft');
+    await act(async () => (mockedAlert.mock.calls.at(-1)?.[2] as AlertButton[])[1].onPress?.());
+  }
+
+  test('a reloaded draft is validated in full: an answer cleared elsewhere sends the borrower to its step', async () => {
+    await reviewInConflict({ kind: 'draft', page: 'LoanApp.html', name: 'E', values: { ...COMPLETE, arv: '' } });
+    await screen.findByText('Latest draft loaded.');
+    expect(screen.getByRole('header', { name: 'Review and submit' })).toBeTruthy();
+    sign();
+    press('Submit my application');
+    expect(screen.getByRole('header', { name: 'Financing details' })).toBeTruthy();
+    // The message at the top, and the question's own.
+    expect(screen.getAllByText('After Repair Value (ARV) is required.')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Cancel verification' })).toBeNull();
+    expect(saves()).toHaveLength(1);
+  });
+
+  test('reloading a draft that was submitted elsewhere shows the received page', async () => {
+    await reviewInConflict({ kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE, submittedId: 'TR-4' });
+    await screen.findByRole('header', { name: 'Application received' });
+    press('View my application');
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/loan', params: { id: 'TR-4' } });
   });
 });

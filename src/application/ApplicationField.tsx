@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { reveal } from '../ui/reveal';
 import { colors, space } from '../ui/tokens';
 import type { FieldType, FormField } from './model';
 
@@ -14,6 +15,8 @@ export interface ApplicationFieldProps {
   /** Adds the asterisk. */
   required?: boolean;
   disabled?: boolean;
+  /** Takes the focus when it appears: the first question to correct after a failed Continue. */
+  focusOnMount?: boolean;
 }
 
 const keyboards: Partial<Record<FieldType, KeyboardTypeOptions>> = {
@@ -30,12 +33,20 @@ export function ApplicationField({
   error = '',
   required = false,
   disabled = false,
+  focusOnMount = false,
 }: ApplicationFieldProps) {
   const label = required ? `${field.label} *` : field.label;
   return (
     <View style={{ gap: space.field }}>
       {field.options ? (
-        <Choice field={field} label={label} value={value} onChange={onChange} disabled={disabled} />
+        <Choice
+          field={field}
+          label={label}
+          value={value}
+          onChange={onChange}
+          disabled={disabled}
+          focusOnMount={focusOnMount}
+        />
       ) : (
         <Field
           label={label}
@@ -47,6 +58,7 @@ export function ApplicationField({
           multiline={field.type === 'multiline'}
           secureTextEntry={field.id === 'ein'}
           autoCorrect={false}
+          autoFocus={focusOnMount}
           keyboardType={keyboards[field.type] ?? 'default'}
           autoCapitalize={field.type === 'email' ? 'none' : 'sentences'}
           placeholder={field.type === 'date' ? 'YYYY-MM-DD' : undefined}
@@ -64,10 +76,16 @@ interface ChoiceProps {
   value: string;
   onChange(value: string): void;
   disabled: boolean;
+  focusOnMount: boolean;
 }
 
-function Choice({ field, label, value, onChange, disabled }: ChoiceProps) {
+function Choice({ field, label, value, onChange, disabled, focusOnMount }: ChoiceProps) {
   const [open, setOpen] = useState(false);
+  const control = useRef<View>(null);
+  const focusFirst = useRef(focusOnMount);
+  useEffect(() => {
+    if (focusFirst.current) reveal(control.current);
+  }, []);
   const options = field.options ?? [];
   // A stored answer that no option carries (an old draft, a free-text credit score) is shown as it is.
   const shown = value === '' ? 'Select an option' : (options.find((option) => option.value === value)?.label ?? value);
@@ -79,6 +97,7 @@ function Choice({ field, label, value, onChange, disabled }: ChoiceProps) {
     <>
       <Text style={styles.label}>{label}</Text>
       <Pressable
+        ref={control}
         accessibilityRole="button"
         accessibilityLabel={field.label}
         // The name is the question; the answer it holds is read as its value.

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useState } from 'react';
 
 import { Login } from '../signin/Login';
 import { Busy, Button, Page } from '../ui/kit';
@@ -12,8 +13,16 @@ export interface ApplicationScreenProps {
   profile: string;
 }
 
+/** The draft id that an editor put into the address itself, and the editor it belongs to. */
+interface OwnId {
+  email: string;
+  id: string;
+  key: string;
+}
+
 export function ApplicationScreen({ id, profile }: ApplicationScreenProps) {
   const { data, loading } = useWorkspace();
+  const [own, setOwn] = useState<OwnId | null>(null);
   if (loading) {
     return (
       <Page title="Loan application">
@@ -23,10 +32,23 @@ export function ApplicationScreen({ id, profile }: ApplicationScreenProps) {
   }
   if (data) {
     const email = typeof data.email === 'string' ? data.email : '';
-    // A new editor for another account or another draft, so that no state carries over to it.
+    // A new editor for another account or another draft, so that no state carries over to it; an
+    // id that the editor itself wrote into the address is still that editor's draft.
     const opened = id !== '' ? `id:${id}` : profile !== '' ? `profile:${profile}` : 'new';
+    const key = own !== null && own.email === email && own.id === id ? own.key : `${email}\n${opened}`;
+    const adopt = (made: string) => {
+      setOwn({ email, id: made, key });
+      router.setParams({ id: made });
+    };
     return (
-      <ApplicationEditor key={`${email}\n${opened}`} email={email} draftId={id} profileId={id !== '' ? '' : profile} />
+      <ApplicationEditor
+        key={key}
+        email={email}
+        draftId={id}
+        profileId={id !== '' ? '' : profile}
+        routeId={id}
+        onDraftId={adopt}
+      />
     );
   }
   return (

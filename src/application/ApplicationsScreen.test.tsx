@@ -13,6 +13,7 @@ import type { Dashboard, SavedRecord } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
 import { dashboard as emptyDashboard } from '../test/fixtures';
 import { dateTime } from '../ui/date';
+import { reveal } from '../ui/reveal';
 import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -21,6 +22,7 @@ jest.mock('../platform/network', () => ({ isOnline: async () => true }));
 jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -146,7 +148,7 @@ describe('the lists', () => {
     expect(button('Edit Unnamed profile')).toBeTruthy();
     fireEvent.press(button('Use Unnamed profile'));
     await waitFor(() => expect(app.getPathname()).toBe('/application'));
-    expect(app.getSearchParams()).toEqual({});
+    expect(app.getSearchParams()).not.toHaveProperty('profile');
     expect(errors.mock.calls.filter(([text]) => /key/i.test(String(text)))).toEqual([]);
     errors.mockRestore();
   });
@@ -218,8 +220,11 @@ describe('deleting', () => {
       { text: 'Cancel', style: 'cancel' },
       expect.objectContaining({ text: 'Delete', style: 'destructive' }),
     ]);
+    (reveal as jest.Mock).mockClear();
     answerAlert('Delete');
     expect(await screen.findByText('This saved item changed on another device.')).toBeTruthy();
+    // The notice is last on the page, below the button: it is brought into view.
+    expect(reveal).toHaveBeenCalledTimes(1);
     expect(service.last('delete-record')!.body).toEqual({ action: 'delete-record', id: 'p-1', revision: 2 });
     expect(screen.getByText('Maple Holdings')).toBeTruthy();
     expect(button('Delete draft Duplex on Maple')).not.toBeDisabled();

@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
 import { showAlert } from '../platform/alerts';
@@ -12,6 +12,7 @@ import type { SavedRecord } from '../service/records';
 import { Login } from '../signin/Login';
 import { dateTime } from '../ui/date';
 import { Busy, Button, Card, Message, Page, styles } from '../ui/kit';
+import { useReveal } from '../ui/useReveal';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { type ProfileItem, ProfileEditor } from './ProfileEditor';
 
@@ -71,7 +72,14 @@ export function ApplicationsScreen() {
 function SavedApplicationsScreen() {
   const { data, loading, error, reload } = useWorkspace();
   const [editing, setEditing] = useState<ProfileItem | null>(null);
-  const [notice, setNotice] = useState('');
+  const [notice, setNoticeText] = useState('');
+  // The notice is last on the page, often below the button that caused it: each one is brought into view.
+  const [noticeSerial, setNoticeSerial] = useState(0);
+  const noticeView = useReveal(noticeSerial);
+  const setNotice = (text: string) => {
+    setNoticeText(text);
+    setNoticeSerial((n) => n + 1);
+  };
   // A count rather than a flag: a profile can be deleted while a draft's deletion still runs.
   const [deletions, setDeletions] = useState(0);
 
@@ -244,7 +252,9 @@ function SavedApplicationsScreen() {
           ))}
           <Button title="Create another borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />
           <Button title="Refresh saved work" onPress={() => reload().catch(ignore)} secondary />
-          <Message tone="status" text={notice} />
+          <View ref={noticeView} style={notice === '' ? local.collapsed : undefined}>
+            <Message tone="status" text={notice} />
+          </View>
           {editing ? (
             <ProfileEditor
               key={`${email}:${editing.id || 'new'}`}
@@ -260,3 +270,8 @@ function SavedApplicationsScreen() {
     </Page>
   );
 }
+
+const local = StyleSheet.create({
+  // An empty notice takes no room on the page, while its line stays there for the next one.
+  collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+});

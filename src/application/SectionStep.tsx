@@ -21,6 +21,8 @@ export interface SectionStepProps {
   fieldErrors: Record<string, string>;
   showAll: boolean;
   busy: boolean;
+  /** After a failed Continue: the first question with an error takes the focus. */
+  focusInvalid: boolean;
   onAnswer(id: string, value: string): void;
   onToggleShowAll(): void;
   onSaveProfile(): void;
@@ -33,11 +35,13 @@ export function SectionStep({
   fieldErrors,
   showAll,
   busy,
+  focusInvalid,
   onAnswer,
   onToggleShowAll,
   onSaveProfile,
 }: SectionStepProps) {
   const { shown, more } = shownIds(step, answers, showAll);
+  const firstInvalid = focusInvalid ? shown.find((id) => (fieldErrors[id] ?? '') !== '') : undefined;
   return (
     <Card>
       <Text style={styles.body}>{HINTS[step] ?? DEFAULT_HINT}</Text>
@@ -54,6 +58,7 @@ export function SectionStep({
             required={required(field, answers)}
             // The address is the signed-in one; submitting with another is refused.
             disabled={busy || id === 'email'}
+            focusOnMount={id === firstInvalid}
           />
         );
       })}

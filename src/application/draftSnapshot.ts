@@ -1,3 +1,4 @@
+import { ServiceError } from '../service/ServiceError';
 import { trimSpace } from '../text';
 import { cleanValues, type FormValues } from './model';
 
@@ -40,4 +41,53 @@ export function canonical(
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
+
+/** A "record" reply as the editor reads it, whatever shape the service sent. */
+export interface StoredRecord {
+  revision: number;
+  kind: string;
+  page: string;
+  name: string;
+  /** The stored answers; null when they are no map of answers at all. */
+  values: Record<string, unknown> | null;
+  /** The loan a submitted draft became, or ''. */
+  submittedId: string;
+  /** The value as `canonical` gives it, for the writer's comparisons. */
+  value: { readonly name?: unknown; readonly values?: unknown };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Reads a "record" reply. A reply without a value or a whole revision cannot be worked on and is
+ * refused as unreadable; the fields inside the value are read leniently.
+ */
+export function readStored(reply: unknown): StoredRecord {
+  const fields = isMap(reply) ? reply : null;
+  const value = fields !== null && isMap(fields.value) ? fields.value : null;
+  const revision = fields?.revision;
+  if (value === null || typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) {
+    throw new ServiceError(UNREADABLE);
+  }
+  return {
+    revision,
+    kind: text(value.kind),
+    page: text(value.page),
+    name: text(value.name),
+    values: isMap(value.values) ? value.values : null,
+    submittedId: text(value.submittedId),
+    value,
+  };
+}
+
+/**
+ * The stored draft's answers, refusing a draft whose answers cannot be read: starting from an
+ * empty set would save it over the borrower's stored answers at the next autosave.
+ */
+export function storedAnswers(stored: StoredRecord): Record<string, unknown> {
+  if (stored.values === null) throw new ServiceError(UNREADABLE);
+  return stored.values;
 }

@@ -1,4 +1,5 @@
 import { type FormValues, groups, required, schema, validate, visible } from './model';
+import type { KeptEditor } from './keptEditors';
 import type { ProfileItem } from './ProfileEditor';
 
 /** The review comes after the six sections. */
@@ -7,7 +8,7 @@ export const REVIEW_STEP = groups.length;
 export const LOADING = 'Loading your saved work...';
 export const LATEST_LOADED = 'Latest draft loaded.';
 export const PROFILE_SAVED = 'Borrower profile saved.';
-const UNSAVED = 'Unsaved changes.';
+export const UNSAVED = 'Unsaved changes.';
 const COMPLETE = 'Complete the required fields below.';
 
 /** Everything the editor draws; the writer, timers and in-flight guards live beside it in refs. */
@@ -34,9 +35,24 @@ export interface EditorState {
   investment: boolean;
   sms: boolean;
   profile: ProfileItem | null;
+  /** Raised by each action whose message the borrower must be brought to. */
+  revealSerial: number;
+  /** After a failed Continue, until the borrower moves on: the first invalid question takes the focus. */
+  focusInvalid: boolean;
 }
 
-export function initialState(draftId: string, email: string): EditorState {
+/** A new editor, or one taking up what an editor held when its session ended. */
+export function initialState(draftId: string, email: string, kept: KeptEditor | null = null): EditorState {
+  if (kept !== null) {
+    return {
+      ...initialState(kept.draftId, email),
+      answers: kept.answers,
+      name: kept.name,
+      step: kept.step,
+      loaded: true,
+      status: UNSAVED,
+    };
+  }
   return {
     draftId,
     answers: { email },
@@ -58,6 +74,8 @@ export function initialState(draftId: string, email: string): EditorState {
     investment: false,
     sms: false,
     profile: null,
+    revealSerial: 0,
+    focusInvalid: false,
   };
 }
 
@@ -92,7 +110,7 @@ const fieldOf = new Map(schema.map((field) => [field.id, field]));
 
 /** Moving between steps starts the new one clean. */
 function onStep(state: EditorState, step: number): EditorState {
-  return { ...state, step, showAll: false, fieldErrors: {}, message: '' };
+  return { ...state, step, showAll: false, fieldErrors: {}, message: '', focusInvalid: false };
 }
 
 export function editorReducer(state: EditorState, action: EditorAction): EditorState {
@@ -113,6 +131,7 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
         consent: false,
         signatureName: '',
         status: UNSAVED,
+        focusInvalid: false,
       };
     }
     case 'rename':
@@ -126,11 +145,18 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'status':
       return { ...state, status: action.text };
     case 'message':
-      return { ...state, message: action.text };
+      return { ...state, message: action.text, revealSerial: state.revealSerial + (action.text !== '' ? 1 : 0) };
     case 'next': {
       const errors = validate(state.answers, state.step);
       if (Object.keys(errors).length > 0) {
-        return { ...state, fieldErrors: errors, pageCounter: state.pageCounter + 1, showAll: true, message: COMPLETE };
+        return {
+          ...state,
+          fieldErrors: errors,
+          pageCounter: state.pageCounter + 1,
+          showAll: true,
+          message: COMPLETE,
+          focusInvalid: true,
+        };
       }
       return onStep(state, Math.min(state.step + 1, REVIEW_STEP));
     }
@@ -139,7 +165,7 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'goTo':
       return onStep(state, action.step);
     case 'toggleShowAll':
-      return { ...state, showAll: !state.showAll };
+      return { ...state, showAll: !state.showAll, focusInvalid: false };
     case 'validated': {
       // The first error in schema order decides the step, whichever step shows it.
       const first = Object.entries(action.errors)[0];
@@ -151,6 +177,7 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
         step: stepOf.get(firstId) ?? state.step,
         showAll: true,
         message: firstMessage,
+        revealSerial: state.revealSerial + 1,
       };
     }
     case 'busy':

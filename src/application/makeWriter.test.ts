@@ -52,3 +52,34 @@ test('a read that finds the draft submitted is refused with 409 and pauses the w
   expect(writer.conflict).toBe(true);
   expect(status).toHaveBeenLastCalledWith('A newer version exists. Autosave paused.', true, true);
 });
+
+test('a save whose reply names no revision is uncertain: the next flush reads first', async () => {
+  const service = fakeService()
+    .on('save-record', { body: { revision: 'eight' } }, { body: { revision: 9 } })
+    .on('record', { body: { revision: 8, value: stored } })
+    .install();
+  const writer = makeWriter('d-1', 7, null, jest.fn());
+  writer.change(canonical(stored));
+  await expect(writer.flush()).rejects.toThrow('The service sent a reply that could not be read. Please try again.');
+  expect(writer.dirty).toBe(true);
+  // The stored value is what was sent: its revision is adopted without a second write.
+  await writer.flush();
+  expect(writer.revision).toBe(8);
+  expect(service.sent.filter((r) => r.action === 'save-record')).toHaveLength(1);
+});
+
+test.each([
+  ['no value', { revision: 8 }],
+  ['answers that are no map', { revision: 8, value: { ...stored, values: '{}' } }],
+])('a read with %s is unreadable, and the save stays uncertain', async (_, reply) => {
+  fakeService()
+    .on('save-record', { status: 503, body: { error: 'Down.' } })
+    .on('record', { body: reply })
+    .install();
+  const writer = makeWriter('d-1', 7, null, jest.fn());
+  writer.change(canonical(stored));
+  await expect(writer.flush()).rejects.toThrow('Down.');
+  await expect(writer.flush()).rejects.toThrow('The service sent a reply that could not be read. Please try again.');
+  expect(writer.conflict).toBe(false);
+  expect(writer.dirty).toBe(true);
+});

@@ -1,6 +1,6 @@
 import { actions } from '../service/actions';
 import { ServiceError } from '../service/ServiceError';
-import { canonical, type DraftSnapshot } from './draftSnapshot';
+import { canonical, type DraftSnapshot, readStored, storedAnswers, UNREADABLE } from './draftSnapshot';
 import { createDraftWriter, type DraftWriter } from './draftWriter';
 
 export type WriterStatus = (message: string, isError: boolean, isConflict: boolean) => void;
@@ -18,12 +18,20 @@ export function makeWriter(
     id,
     revision,
     initial,
-    write: (request) => actions.saveRecord(request),
+    async write(request) {
+      const reply: unknown = await actions.saveRecord(request);
+      const revision = typeof reply === 'object' && reply !== null ? (reply as { revision?: unknown }).revision : null;
+      // Without the new revision the write's outcome is uncertain; the writer reads before the next one.
+      if (typeof revision !== 'number' || !Number.isInteger(revision)) throw new ServiceError(UNREADABLE);
+      return { revision };
+    },
     async read(recordId) {
-      const reply = await actions.record(recordId);
+      const stored = readStored(await actions.record(recordId));
       // A submitted draft is the loan's now; writing over it would be refused, so stop here.
-      if (reply.value?.submittedId) throw new ServiceError(SUBMITTED_ELSEWHERE, 409);
-      return { ...reply, value: canonical(reply.value) };
+      if (stored.submittedId !== '') throw new ServiceError(SUBMITTED_ELSEWHERE, 409);
+      // Unreadable answers are no version to compare with: the save stays uncertain.
+      storedAnswers(stored);
+      return { revision: stored.revision, value: canonical(stored.value) };
     },
     status,
   });

@@ -339,9 +339,11 @@ describe('validate', () => {
     ]);
   });
 
-  test('answers that are not text count as unanswered', () => {
-    const values = { ...purchase, firstName: 42, dob: { year: 2020 } } as unknown as FormValues;
+  test('answers that are neither text nor numbers count as unanswered; numbers count as their text', () => {
+    const values = { ...purchase, firstName: true, arv: 240000, dob: { year: 2020 } } as unknown as FormValues;
     expect(validate(values)).toEqual({ firstName: 'First Name is required.' });
+    expect(cleanValues(values)).toMatchObject({ arv: '240000' });
+    expect(cleanValues(values)).not.toHaveProperty('firstName');
   });
 
   describe('one section', () => {
@@ -370,7 +372,7 @@ describe('validate', () => {
 });
 
 describe('cleanValues', () => {
-  test('keeps text answers to questions, hidden ones included, and drops the EIN', () => {
+  test('keeps text answers to questions, hidden ones included, reads numbers as text, and drops the EIN', () => {
     const values = {
       ein: '12-3456789',
       unknown: 'x',
@@ -380,7 +382,12 @@ describe('cleanValues', () => {
       loanType: 'Refinance',
       purchasePrice: '200000',
     } as unknown as FormValues;
-    expect(cleanValues(values)).toEqual({ firstName: '  Ann  ', loanType: 'Refinance', purchasePrice: '200000' });
+    expect(cleanValues(values)).toEqual({
+      firstName: '  Ann  ',
+      numDeals: '3',
+      loanType: 'Refinance',
+      purchasePrice: '200000',
+    });
   });
 
   test('puts answers in schema order whatever order they came in', () => {

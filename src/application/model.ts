@@ -383,11 +383,13 @@ export const investmentText =
   'This is a business-purpose real estate investment loan. The property will not be my primary residence.';
 
 /**
- * An answer as text. Anything that is not text counts as unanswered, so that validation agrees
- * with what drafts keep and what a submission carries, which are text answers only.
+ * An answer as text. A number that another client stored for a figure is read as its text;
+ * anything else that is not text counts as unanswered, so that validation agrees with what
+ * drafts keep and what a submission carries, which are text answers only.
  */
 function textOf(values: Answers | null | undefined, id: string): string | undefined {
   const value = values?.[id];
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' ? value : undefined;
 }
 

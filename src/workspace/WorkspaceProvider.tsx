@@ -38,6 +38,16 @@ const EXPIRED = 'Your session expired. Please sign in again.';
 const NOTICE_FORM = /^[0-9a-f]{64}$/;
 const ignore = () => {};
 
+// What is kept in memory for an account beyond one screen (an editor's unsaved answers after its
+// session ended) is dropped when the borrower signs out on purpose.
+const signOutListeners = new Set<() => void>();
+
+/** Calls `listener` on every explicit sign-out; the returned function stops it. */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => void signOutListeners.delete(listener);
+}
+
 /**
  * The workspace's rules without React: the session era, the dashboard loads, sign-in and
  * sign-out, and the routing of tapped notifications. The provider feeds it state updates.
@@ -94,6 +104,7 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
       // The token is gone from memory even when the stored copy could not be deleted, so the
       // screens must show the signed-out app either way.
       forgetPush();
+      signOutListeners.forEach((listener) => listener());
       update({ data: null });
       navigation.replace('/');
     }
