@@ -19,16 +19,24 @@ interface Reply {
   text: string;
 }
 
+/** A running stand-in: in this process, or a command-line one in a process of its own. */
+type Target = Pick<RunningService, 'port'>;
+
+// The service listens on 127.0.0.1, and any 127.x.y.z address of this machine can reach it: each
+// stands for one client of its own.
+const BORROWER_MACHINE = '127.0.0.2';
+
 function send(
-  service: RunningService,
+  service: Target,
   method: string,
   target: string,
   headers: Record<string, string> = {},
   body?: string | Buffer,
+  from = '127.0.0.1',
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port: service.port, method, path: target, headers },
+      { host: '127.0.0.1', port: service.port, localAddress: from, method, path: target, headers },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -51,30 +59,35 @@ function send(
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-async function checkToken(service: RunningService): Promise<string> {
-  const page = await send(service, 'GET', `${VERIFICATION}?nonce=${randomUUID()}`);
+async function checkToken(service: Target, from?: string): Promise<string> {
+  const page = await send(service, 'GET', `${VERIFICATION}?nonce=${randomUUID()}`, {}, undefined, from);
   return JSON.parse(/type="application\/json">([^<]*)</.exec(page.text)![1]).token;
 }
 
-async function requestCode(service: RunningService, email: string) {
-  const verifier = randomBytes(32).toString('hex');
-  const reply = await send(
+function askForCode(service: Target, token: string, email: string, verifier: string, from?: string) {
+  return send(
     service,
     'POST',
     WORKSPACE,
-    { ...JSON_TYPE, 'X-Turnstile-Token': await checkToken(service) },
+    { ...JSON_TYPE, 'X-Turnstile-Token': token },
     JSON.stringify({
       action: 'request-code',
       email,
       nativeChallenge: createHash('sha256').update(verifier).digest('hex'),
     }),
+    from,
   );
+}
+
+async function requestCode(service: Target, email: string, from?: string) {
+  const verifier = randomBytes(32).toString('hex');
+  const reply = await askForCode(service, await checkToken(service, from), email, verifier, from);
   const codes = (await send(service, 'GET', '/__control/codes')).body as unknown as { email: string; code: string }[];
   const code = codes.filter((c) => c.email === email).pop()?.code;
   return { reply, challenge: reply.body.challenge as string, verifier, code };
 }
 
-function verify(service: RunningService, challenge: string, code: string | undefined, verifier: string) {
+function verify(service: Target, challenge: string, code: string | undefined, verifier: string) {
   return send(
     service,
     'POST',
@@ -84,8 +97,8 @@ function verify(service: RunningService, challenge: string, code: string | undef
   );
 }
 
-async function signIn(service: RunningService, email = SEED_EMAIL): Promise<string> {
-  const { challenge, code, verifier } = await requestCode(service, email);
+async function signIn(service: Target, email = SEED_EMAIL, from?: string): Promise<string> {
+  const { challenge, code, verifier } = await requestCode(service, email, from);
   return (await verify(service, challenge, code, verifier)).body.token as string;
 }
 
@@ -147,7 +160,20 @@ let clock = Date.now();
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, quiet: true, now: () => clock, limits: { uploadBytes: 100 } });
+  service = await startService({
+    port: 0,
+    quiet: true,
+    now: () => clock,
+    limits: {
+      uploadBytes: 100,
+      uploadBytesPerAccount: 70,
+      codesPerClient: 8,
+      keptCodes: 5,
+      savedItemsPerAccount: 4,
+      savedCharactersPerAccount: 10_000,
+      testNoticesPerAccount: 3,
+    },
+  });
 });
 
 afterAll(() => service.close());
@@ -213,37 +239,139 @@ describe('sign-in codes', () => {
   });
 });
 
+describe('one client cannot lock out another', () => {
+  test("a borrower's challenge survives codes asked for the same address elsewhere", async () => {
+    const borrower = await requestCode(service, SEED_EMAIL, BORROWER_MACHINE);
+    for (let i = 0; i < 5; i += 1) expect((await requestCode(service, SEED_EMAIL)).reply.status).toBe(200);
+    expect((await requestCode(service, SEED_EMAIL)).reply).toMatchObject({
+      status: 429,
+      body: { error: 'Too many sign-in codes were requested for this address. Please wait 10 minutes and try again.' },
+    });
+    expect((await verify(service, borrower.challenge, borrower.code, borrower.verifier)).status).toBe(200);
+    expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
+  });
+
+  test('one client is sent only so many codes to all addresses together', async () => {
+    for (let i = 0; i < 8; i += 1) {
+      expect((await requestCode(service, `guess${i}@example.com`)).reply.status).toBe(200);
+    }
+    clock += 3 * MINUTE;
+    const refused = (await requestCode(service, SEED_EMAIL)).reply;
+    expect(refused).toMatchObject({
+      status: 429,
+      body: {
+        error: 'Too many sign-in codes were requested from this network address. Please wait 7 minutes and try again.',
+      },
+    });
+    expect(refused.headers['retry-after']).toBe('420');
+    expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
+  });
+
+  test('no number of verification pages opened elsewhere voids an open one', async () => {
+    const token = await checkToken(service, BORROWER_MACHINE);
+    const nonce = `${VERIFICATION}?nonce=n`;
+    // In batches, so that the many requests do not take long one after another.
+    for (const method of ['HEAD', 'GET']) {
+      for (let batch = 0; batch < 20; batch += 1) {
+        await Promise.all(Array.from({ length: 50 }, () => send(service, method, nonce)));
+      }
+    }
+    const verifier = randomBytes(32).toString('hex');
+    expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
+  });
+
+  test('a HEAD of the verification page hands out no token', async () => {
+    const head = await send(service, 'HEAD', `${VERIFICATION}?nonce=n`);
+    const page = await send(service, 'GET', `${VERIFICATION}?nonce=n`);
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe(page.headers['content-length']);
+    expect(service.state.checks.size).toBe(1);
+  });
+});
+
+describe('addresses that could pass for others', () => {
+  const invisible = 'The email address holds an invisible character. Type it again without it.';
+  const mixed = 'The domain of the email address mixes letters of different alphabets. Check it and type it again.';
+  const invalid = 'Enter a valid email address in lower case, without spaces.';
+
+  test.each([
+    ['a zero-width space', 'borrower\u200b@example.com', invisible],
+    ['a word joiner', 'borrower@example\u2060.com', invisible],
+    ['a soft hyphen', 'borrower@exam\u00adple.com', invisible],
+    ['a Cyrillic letter in a Latin domain', 'borrower@\u0435xample.com', mixed],
+    ['a Greek letter in a Latin domain', 'borrower@examp\u03bfle.com', mixed],
+    ['a trailing dot', 'borrower@example.com.', invalid],
+    ['an empty label', 'borrower@example..com', invalid],
+  ])('%s is refused', async (_, email, error) => {
+    expect((await requestCode(service, email)).reply).toMatchObject({ status: 400, body: { error } });
+  });
+
+  test.each([
+    'borrower+loans@example.com',
+    'b\u00f6rje@m\u00fcller.de',
+    'ivan@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444',
+  ])('%s signs in', async (email) => {
+    expect(await signIn(service, email)).toMatch(/^tvn_/);
+  });
+});
+
 describe('unfinished uploads', () => {
-  test('hold no more bytes than the cap across uploads; a replaced part counts once', async () => {
-    const token = await signIn(service);
+  /** Signs in a second borrower who holds a copy of the seed borrower's loan the parts go to. */
+  async function otherBorrower(): Promise<string> {
+    const token = await signIn(service, 'other@example.com');
+    const loan = service.state.accounts.get(SEED_EMAIL)!.loans.find((l) => l.id === TO[0][1])!;
+    service.state.accounts.get('other@example.com')!.loans.push(structuredClone(loan));
+    return token;
+  }
+
+  test('hold no more bytes than the cap across accounts; a replaced part counts once', async () => {
+    const [mine, theirs] = [await signIn(service), await otherBorrower()];
     const [one, two] = [randomUUID(), randomUUID()];
-    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
-    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
+    expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
+    expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     clock += 10 * MINUTE;
-    expect(await part(service, token, two, 0, Buffer.alloc(41))).toMatchObject({
+    expect(await part(service, theirs, two, 0, Buffer.alloc(41))).toMatchObject({
       status: 507,
       body: {
         error: 'Too many unfinished uploads are waiting on the service right now. Please try again in 20 minutes.',
       },
     });
-    expect((await part(service, token, two, 0, Buffer.alloc(40))).status).toBe(200);
+    expect((await part(service, theirs, two, 0, Buffer.alloc(40))).status).toBe(200);
     expect(service.state.uploadBytes).toBe(100);
     // A finished upload gives its bytes back.
-    expect((await upload(service, token, multipart(finalizeFields(one, 1)))).status).toBe(200);
+    expect((await upload(service, mine, multipart(finalizeFields(one, 1)))).status).toBe(200);
     expect(service.state.uploadBytes).toBe(40);
   });
 
-  test('expire thirty minutes after their latest part, which any request notices', async () => {
+  test('of one account hold no more than its own cap, which leaves room for others', async () => {
+    const [mine, theirs] = [await signIn(service), await otherBorrower()];
+    expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(50))).status).toBe(200);
+    clock += 5 * MINUTE;
+    expect(await part(service, mine, randomUUID(), 0, Buffer.alloc(21))).toMatchObject({
+      status: 507,
+      body: {
+        error: 'Your unfinished uploads hold as much as one account may. Finish them, or try again in 25 minutes.',
+      },
+    });
+    expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(20))).status).toBe(200);
+    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30))).status).toBe(200);
+  });
+
+  test('expire thirty minutes after their first part, however often a part is sent again', async () => {
     const token = await signIn(service);
     const [kept, left] = [randomUUID(), randomUUID()];
     await part(service, token, left, 0, Buffer.alloc(50));
-    await part(service, token, kept, 0, Buffer.alloc(20));
-    clock += 20 * MINUTE;
-    await part(service, token, kept, 1, Buffer.alloc(20));
     clock += 10 * MINUTE;
+    await part(service, token, kept, 0, Buffer.alloc(20));
+    for (const step of [10, 9]) {
+      clock += step * MINUTE;
+      expect((await part(service, token, left, 0, Buffer.alloc(50))).status).toBe(200);
+    }
+    clock += MINUTE;
+    // Any request notices the expiry.
     await send(service, 'GET', `${WORKSPACE}?action=native-config`, { Authorization: `Bearer ${token}` });
     expect([...service.state.uploads.keys()]).toEqual([`${SEED_EMAIL} ${kept}`]);
-    expect(service.state.uploadBytes).toBe(40);
+    expect(service.state.uploadBytes).toBe(20);
     expect(await upload(service, token, multipart(finalizeFields(left, 1)))).toMatchObject({
       status: 400,
       body: { error: 'No part of this upload was received. Please upload the file again.' },
@@ -252,12 +380,12 @@ describe('unfinished uploads', () => {
 
   test('are all dropped by a reset, which gives the memory back', async () => {
     const token = await signIn(service);
-    await part(service, token, randomUUID(), 0, Buffer.alloc(100));
-    expect(service.state.uploadBytes).toBe(100);
+    await part(service, token, randomUUID(), 0, Buffer.alloc(70));
+    expect(service.state.uploadBytes).toBe(70);
     await reset(service);
     expect(service.state.uploads.size).toBe(0);
     expect(service.state.uploadBytes).toBe(0);
-    expect((await part(service, await signIn(service), randomUUID(), 0, Buffer.alloc(100))).status).toBe(200);
+    expect((await part(service, await signIn(service), randomUUID(), 0, Buffer.alloc(70))).status).toBe(200);
   });
 });
 

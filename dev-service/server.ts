@@ -165,7 +165,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    // A body cut short by a dropped connection ends only this request.
+    req.on('error', () => reject(new Refusal(400, 'The request body could not be read.')));
+    req.on('aborted', () => reject(new Refusal(400, 'The request body could not be read.')));
   });
 }
 
@@ -319,6 +321,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       faults = [];
       return sendJson(res, 200, { ok: true });
     }
+    if (pathname === '/__control/health' && method === 'GET') {
+      return sendJson(res, 200, { ok: true });
+    }
     if (pathname === '/__control/codes' && method === 'GET') {
       return sendJson(res, 200, state.codes);
     }
@@ -361,7 +366,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     // Any request lets expired uploads go, so their memory comes back without a sweep of its own.
-    expireUploads({ state, now, limits, log });
+    const client = req.socket.remoteAddress ?? '';
+    expireUploads({ state, now, limits, client, log });
 
     let body: unknown;
     let multipart: Multipart | undefined;
@@ -381,7 +387,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const injected = fault === undefined ? undefined : faultReply(fault);
     if (injected !== undefined) return send(res, injected, method === 'HEAD');
 
-    const ctx: Context = { state, now, limits, log };
+    const ctx: Context = { state, now, limits, client, log };
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
 
@@ -397,7 +403,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         break;
       case VERIFICATION_PATH:
         if (readOnly) {
-          const page = verificationPage(state, url.searchParams, ctx.now);
+          // A HEAD shows that the page is there without handing out a token.
+          const page = verificationPage(ctx, url.searchParams, { mint: !head });
           res.writeHead(page.status, {
             'Content-Type': 'text/html; charset=utf-8',
             'Content-Length': Buffer.byteLength(page.html),
