@@ -389,6 +389,119 @@ describe('unfinished uploads', () => {
   });
 });
 
+describe('what the service keeps stays bounded', () => {
+  const signedIn = (token: string) => ({ ...JSON_TYPE, Authorization: `Bearer ${token}` });
+
+  function saveDraft(token: string, id: string, arv: string, revision = 0) {
+    return send(
+      service,
+      'POST',
+      WORKSPACE,
+      signedIn(token),
+      JSON.stringify({
+        action: 'save-record',
+        id,
+        revision,
+        kind: 'draft',
+        page: 'LoanApp.html',
+        name: 'D',
+        values: { arv },
+      }),
+    );
+  }
+
+  test('the emailed codes: only the newest are listed', async () => {
+    const emails = Array.from({ length: 7 }, (_, i) => `ring${i}@example.com`);
+    for (const email of emails) await requestCode(service, email);
+    const codes = (await send(service, 'GET', '/__control/codes')).body as unknown as { email: string }[];
+    expect(codes.map((c) => c.email)).toEqual(emails.slice(2));
+  });
+
+  test('saved items: so many per account, with so much text', async () => {
+    const token = await signIn(service, 'saver@example.com');
+    for (let i = 0; i < 4; i += 1) expect((await saveDraft(token, `d-${i}`, '1')).status).toBe(200);
+    expect(await saveDraft(token, 'd-4', '1')).toMatchObject({
+      status: 413,
+      body: {
+        error:
+          'Your account keeps at most 4 saved drafts and profiles. Delete one you no longer need, then save again.',
+      },
+    });
+    const full = {
+      status: 413,
+      body: {
+        error:
+          'Your saved drafts and profiles hold as much text as one account keeps. Delete one you no longer need, then save again.',
+      },
+    };
+    // Three answers at their longest fit beside the small ones; a fourth does not, even in place of a small one.
+    for (let i = 0; i < 3; i += 1) expect((await saveDraft(token, `d-${i}`, 'x'.repeat(3_000), 1)).status).toBe(200);
+    expect(await saveDraft(token, 'd-3', 'x'.repeat(3_000), 1)).toMatchObject(full);
+    const remove = JSON.stringify({ action: 'delete-record', id: 'd-0', revision: 2 });
+    expect((await send(service, 'POST', WORKSPACE, signedIn(token), remove)).status).toBe(200);
+    expect((await saveDraft(token, 'd-3', 'x'.repeat(3_000), 1)).status).toBe(200);
+    // Another account's room is its own.
+    expect((await saveDraft(await signIn(service, 'other@example.com'), 'd-0', 'x'.repeat(3_000))).status).toBe(200);
+  });
+
+  test('test notifications: only the newest of each account, with their status', async () => {
+    const token = await signIn(service);
+    const subscribe = JSON.stringify({ action: 'native-subscribe', token: 'device-1', deviceId: 'install-1' });
+    expect((await send(service, 'POST', WORKSPACE, signedIn(token), subscribe)).status).toBe(200);
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const test = JSON.stringify({
+        action: 'push-test',
+        endpoint: 'fcm:device-1',
+        type: 'documents',
+        requestId: `r-${i}`,
+      });
+      ids.push((await send(service, 'POST', WORKSPACE, signedIn(token), test)).body.id as string);
+    }
+    const auth = { Authorization: `Bearer ${token}` };
+    const dashboard = (await send(service, 'GET', `${WORKSPACE}?action=dashboard`, auth)).body;
+    const notices = dashboard.notices as { kind: string }[];
+    expect(notices.filter((n) => n.kind === 'test')).toHaveLength(3);
+    expect(notices.filter((n) => n.kind !== 'test').length).toBeGreaterThan(0);
+    const status = (id: string) => send(service, 'GET', `${WORKSPACE}?action=push-test-status&id=${id}`, auth);
+    expect((await status(ids[1])).status).toBe(404);
+    expect((await status(ids[2])).status).toBe(200);
+  });
+});
+
+describe('nothing tells of another account', () => {
+  test('an id another account saved under answers as any unknown id', async () => {
+    const mine = await signIn(service, 'first@example.com');
+    const theirs = await signIn(service, 'second@example.com');
+    const save = (token: string, revision: number, arv: string) =>
+      send(
+        service,
+        'POST',
+        WORKSPACE,
+        { ...JSON_TYPE, Authorization: `Bearer ${token}` },
+        JSON.stringify({
+          action: 'save-record',
+          id: 'shared-id',
+          revision,
+          kind: 'draft',
+          page: 'LoanApp.html',
+          name: 'D',
+          values: { arv },
+        }),
+      );
+    expect((await save(mine, 0, '1')).status).toBe(200);
+    expect(await save(theirs, 1, '2')).toMatchObject({
+      status: 409,
+      body: { error: 'This draft is no longer saved on your account. Save your changes as a separate draft.' },
+    });
+    expect(await save(theirs, 0, '2')).toMatchObject({ status: 200, body: { id: 'shared-id', revision: 1 } });
+    const read = (token: string) =>
+      send(service, 'GET', `${WORKSPACE}?action=record&id=shared-id`, { Authorization: `Bearer ${token}` });
+    expect((await read(mine)).body).toMatchObject({ value: { values: { arv: '1' } }, revision: 1 });
+    expect((await read(theirs)).body).toMatchObject({ value: { values: { arv: '2' } }, revision: 1 });
+  });
+});
+
 describe('requests refused for their form', () => {
   const preferences = (loanUpdates: string) => `{"action":"preferences",${loanUpdates},"promotions":true}`;
   const latin1 = { 'Content-Type': 'application/json; charset=iso-8859-1' };
@@ -443,13 +556,30 @@ describe('requests refused for their form', () => {
     expect(await run()).toMatchObject({ status, body: { error } });
   });
 
-  test.each(['.', '..', 'folder/..'])('the file name %j', async (filename) => {
+  test.each(['.', '..', 'folder/..', '   ', 'folder/ ', 'photo\u202egpj.exe', 'a\u2066b\u2069.pdf', 'a\u200fb.pdf'])(
+    'the file name %j',
+    async (filename) => {
+      const token = await signIn(service);
+      const id = randomUUID();
+      await part(service, token, id, 0, Buffer.from('x'));
+      expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
+        status: 400,
+        body: { error: 'Field "filename" must be a plain file name.' },
+      });
+    },
+  );
+
+  test.each(['../x', 'x/..', './.', '-/pdf'])('the media type %j', async (mimeType) => {
     const token = await signIn(service);
     const id = randomUUID();
     await part(service, token, id, 0, Buffer.from('x'));
-    expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
+    const fields = finalizeFields(id, 1).map(([name, value]): [string, string] => [
+      name,
+      name === 'mimeType' ? mimeType : value,
+    ]);
+    expect(await upload(service, token, multipart(fields))).toMatchObject({
       status: 400,
-      body: { error: 'Field "filename" must be a plain file name.' },
+      body: { error: 'Field "mimeType" must be a media type such as "application/pdf".' },
     });
   });
 
