@@ -1,8 +1,12 @@
 /** @jest-environment node */
 // The bounds and the strict reading of the stand-in, spoken to over plain HTTP so that each request
 // carries exactly the bytes and headers a drifting or hostile client would send.
+import { type ChildProcess, spawn } from 'child_process';
 import { createHash, randomBytes, randomUUID } from 'crypto';
+import * as fc from 'fast-check';
 import http from 'http';
+import net from 'net';
+import path from 'path';
 
 import { SEED_EMAIL } from './seed';
 import { type RunningService, startService } from './server';
@@ -599,4 +603,199 @@ test('the verification page may be framed by loopback pages in a form browsers a
   const policy = String(page.headers['content-security-policy']);
   expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*$/);
   expect(policy).not.toContain('[');
+});
+
+describe('bodies cut short or broken', () => {
+  // A command-line service in a process of its own, as the demo runs it: a request that took the
+  // process down shows as a service that no longer answers, not as a test run that stopped.
+  let child: ChildProcess;
+  let standalone: Target;
+  let token: string;
+
+  beforeAll(async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stderr!.resume();
+    const port = await new Promise<number>((resolve, reject) => {
+      let printed = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
+        if (started) resolve(Number(started[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
+    });
+    standalone = { port };
+    token = await signIn(standalone);
+  });
+
+  afterAll(() => {
+    child.kill();
+  });
+
+  /** A body as the pieces it is made of, each of the kind where a cut may fall. */
+  type Piece = [kind: string, bytes: string | Buffer];
+
+  const MULTIPART_KINDS = [
+    'delimiter',
+    'line end',
+    'part header',
+    'header end',
+    'field value',
+    'file bytes',
+    'closing',
+  ];
+
+  function multipartPieces(boundary: string, fields: [string, string][], file: Buffer | null): Piece[] {
+    const pieces: Piece[] = [];
+    for (const [name, value] of fields) {
+      pieces.push(['delimiter', `--${boundary}`], ['line end', '\r\n']);
+      pieces.push(['part header', `Content-Disposition: form-data; name="${name}"`], ['header end', '\r\n\r\n']);
+      pieces.push(['field value', value], ['line end', '\r\n']);
+    }
+    if (file !== null) {
+      pieces.push(['delimiter', `--${boundary}`], ['line end', '\r\n']);
+      pieces.push(['part header', 'Content-Disposition: form-data; name="file"; filename="part.bin"']);
+      pieces.push(['line end', '\r\n'], ['part header', 'Content-Type: application/octet-stream']);
+      pieces.push(['header end', '\r\n\r\n'], ['file bytes', file], ['line end', '\r\n']);
+    }
+    pieces.push(['closing', `--${boundary}--`], ['line end', '\r\n']);
+    return pieces;
+  }
+
+  /** The byte offset of a cut: at the start of, inside or at the end of a piece of the kind asked for. */
+  function cutAt(pieces: Piece[], kind: string, which: number, where: 'start' | 'inside' | 'end'): [Buffer, number] {
+    const buffers = pieces.map(([, bytes]) => Buffer.from(bytes));
+    const ofKind = pieces.map(([k], index) => (k === kind ? index : -1)).filter((index) => index >= 0);
+    const index = ofKind.length > 0 ? ofKind[which % ofKind.length] : which % pieces.length;
+    const start = buffers.slice(0, index).reduce((sum, b) => sum + b.length, 0);
+    const length = buffers[index].length;
+    const offset = where === 'start' ? 0 : where === 'end' ? length : Math.floor(length / 2);
+    return [Buffer.concat(buffers), start + offset];
+  }
+
+  // Each kind of place in a JSON text a cut may fall, told by the character it falls before.
+  const JSON_KINDS: [string, (text: Buffer, at: number) => boolean][] = [
+    ['structure', (t, at) => '{}[],:'.includes(String.fromCharCode(t[at]))],
+    ['quote', (t, at) => t[at] === 0x22],
+    ['escape', (t, at) => t[at - 1] === 0x5c],
+    ['number', (t, at) => t[at] >= 0x30 && t[at] <= 0x39],
+    ['literal', (t, at) => 'tfn'.includes(String.fromCharCode(t[at])) && t[at - 1] !== 0x5c],
+    ['inside a character', (t, at) => (t[at] & 0xc0) === 0x80],
+    ['end', (t, at) => at === t.length],
+  ];
+
+  type Delivery = 'whole' | 'chunked' | 'dropped';
+
+  /**
+   * Sends the first `cut` bytes of `bytes`: as a whole body of that length, as chunks that end
+   * properly, or under the full length on a connection that then closes. Answers the status, or 0
+   * when the connection closed first.
+   */
+  function deliver(
+    method: string,
+    target: string,
+    headers: Record<string, string>,
+    bytes: Buffer,
+    cut: number,
+    delivery: Delivery,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const head = [`${method} ${target} HTTP/1.1`, `Host: 127.0.0.1:${standalone.port}`, 'Connection: close'];
+      for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+      const body = bytes.subarray(0, cut);
+      if (delivery === 'chunked') head.push('Transfer-Encoding: chunked');
+      else head.push(`Content-Length: ${delivery === 'whole' ? cut : bytes.length + 1}`);
+      const socket = net.connect({ host: '127.0.0.1', port: standalone.port });
+      let answer = '';
+      socket.setTimeout(5_000, () => {
+        socket.destroy();
+        reject(new Error(`No answer to a body cut at ${cut} of ${bytes.length} bytes.`));
+      });
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => resolve(0));
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.1 ([0-9]{3})/.exec(answer)?.[1] ?? 0)));
+      socket.write(`${head.join('\r\n')}\r\n\r\n`);
+      if (delivery === 'chunked') {
+        if (body.length > 0)
+          socket.write(Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n')]));
+        socket.end('0\r\n\r\n');
+      } else if (delivery === 'whole') {
+        socket.end(body);
+      } else {
+        socket.write(body, () => socket.destroy());
+      }
+    });
+  }
+
+  async function stillServing() {
+    const health = await send(standalone, 'GET', '/__control/health');
+    expect(health).toMatchObject({ status: 200, body: { ok: true } });
+  }
+
+  const deliveries = fc.constantFrom<Delivery>('whole', 'chunked', 'dropped');
+  const where = fc.constantFrom<'start' | 'inside' | 'end'>('start', 'inside', 'end');
+  // Bounded in count and in time: each run is two or three requests to this machine.
+  const bounds = { numRuns: 150, endOnFailure: true, plugins: [fc.interruptAfterTimeLimit(20_000)] };
+
+  test('a multipart body cut anywhere is refused, and the service keeps serving', async () => {
+    const field = fc.tuple(
+      fc.constantFrom('app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file', 'x'),
+      fc.string({ unit: 'binary', maxLength: 20 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.stringMatching(/^[A-Za-z0-9'()+_,.:=?-]{1,40}$/),
+        fc.array(field, { maxLength: 8 }),
+        fc.option(fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes))),
+        fc.constantFrom(...MULTIPART_KINDS),
+        fc.nat(),
+        where,
+        deliveries,
+        fc.boolean(),
+        async (boundary, fields, file, kind, which, at, delivery, withToken) => {
+          const [bytes, cut] = cutAt(multipartPieces(boundary, fields, file), kind, which, at);
+          const headers: Record<string, string> = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+          if (withToken) headers.Authorization = `Bearer ${token}`;
+          const status = await deliver('POST', DOCUMENTS, headers, bytes, cut, delivery);
+          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
+          expect(status).toBeLessThan(500);
+          await stillServing();
+        },
+      ),
+      bounds,
+    );
+    await stillServing();
+  }, 60_000);
+
+  test('a JSON body cut anywhere is refused, and the service keeps serving', async () => {
+    const body = fc.record({
+      action: fc.constantFrom('request-code', 'verify-code', 'save-record', 'message', 'preferences', 'diagnostics'),
+      text: fc.string({ unit: 'binary', maxLength: 30 }),
+      values: fc.jsonValue({ maxDepth: 3 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        body,
+        fc.constantFrom(WORKSPACE, '/.netlify/functions/native-application', '/__control/faults'),
+        fc.constantFrom(...JSON_KINDS.map(([kind]) => kind)),
+        fc.nat(),
+        deliveries,
+        async (value, target, kind, which, delivery) => {
+          const bytes = Buffer.from(JSON.stringify(value));
+          const test = JSON_KINDS.find(([k]) => k === kind)![1];
+          const places = [...Array(bytes.length + 1).keys()].filter((at) => test(bytes, at));
+          const cut = places.length > 0 ? places[which % places.length] : which % (bytes.length + 1);
+          const headers = { ...JSON_TYPE, Authorization: `Bearer ${token}` };
+          const status = await deliver('POST', target, headers, bytes, cut, delivery);
+          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
+          expect(status).toBeLessThan(500);
+          await stillServing();
+        },
+      ),
+      bounds,
+    );
+    await stillServing();
+  }, 60_000);
 });
