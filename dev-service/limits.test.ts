@@ -739,6 +739,16 @@ describe('bodies cut short or broken', () => {
   // Bounded in count and in time: each run is two or three requests to this machine.
   const bounds = { numRuns: 150, endOnFailure: true, plugins: [fc.interruptAfterTimeLimit(20_000)] };
 
+  test('a body that ends inside a file part, without a token, is refused with 400', async () => {
+    const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nabc');
+    const headers = { 'Content-Type': 'multipart/form-data; boundary=b' };
+    expect(await send(standalone, 'POST', DOCUMENTS, headers, body)).toMatchObject({
+      status: 400,
+      body: { error: 'The multipart body could not be read.' },
+    });
+    await stillServing();
+  });
+
   test('a multipart body cut anywhere is refused, and the service keeps serving', async () => {
     const field = fc.tuple(
       fc.constantFrom('app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file', 'x'),
