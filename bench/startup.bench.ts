@@ -7,11 +7,15 @@
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
+ *   --slow-network
+ *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
+ *                 1,474.56 kbit/s down, 675 kbit/s up), and time a repeat visit in the same
+ *                 browser profile after each first one, with the bytes each visit took
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
@@ -24,6 +28,14 @@ const out = path.join(root, 'dist', 'bench');
 const args = new Set(process.argv.slice(2));
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
+const SLOW_NETWORK = args.has('--slow-network');
+// The auditor's mobile profile, as the browser's own throttling applies it (in bytes per second).
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1_474.56 * 1_024) / 8,
+  uploadThroughput: (675 * 1_024) / 8,
+};
 
 interface Subject {
   name: string;
@@ -99,12 +111,25 @@ const watchHeadline = (headline: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function startOnce(browser: Browser, url: string, subject: Subject, rate: number, profileTo?: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/** One load of a page in the context: the time to the headline and the bytes that came over the network. */
+interface Visit {
+  at: number;
+  bytes: number;
+}
+
+async function visit(context: BrowserContext, url: string, subject: Subject, rate: number, profileTo?: string) {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    let bytes = 0;
+    if (SLOW_NETWORK) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+        bytes += event.encodedDataLength;
+      });
+    }
     await page.addInitScript(watchHeadline(subject.headline));
     if (profileTo) {
       await cdp.send('Profiler.enable');
@@ -120,7 +145,19 @@ async function startOnce(browser: Browser, url: string, subject: Subject, rate: 
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo, JSON.stringify(profile));
     }
-    return at;
+    return { at, bytes };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first visit in a fresh browser profile and, with a slowed network, a repeat visit in the same one. */
+async function startOnce(browser: Browser, url: string, subject: Subject, rate: number, profileTo?: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const first = await visit(context, url, subject, rate, profileTo);
+    const repeat = SLOW_NETWORK ? await visit(context, url, subject, rate) : undefined;
+    return { first, repeat };
   } finally {
     await context.close();
   }
@@ -144,7 +181,7 @@ async function main() {
   );
   const browser = await launchChromium();
 
-  const times: Record<number, number[][]> = {};
+  const times: Record<number, { first: Visit; repeat?: Visit }[][]> = {};
   try {
     for (const rate of [1, SLOWDOWN]) {
       times[rate] = subjects.map(() => []);
@@ -177,15 +214,27 @@ async function main() {
       `${label.padEnd(16)} ${String(b).padStart(12)} ${String(a).padStart(13)}  ${Number.isNaN(b) ? '-' : ratio(a, b)}`,
     );
   }
-  console.log(`\nTime to the Home headline, median of ${RUNS} runs (ms)`);
+  const network = SLOW_NETWORK ? ', Slow 4G network' : '';
+  console.log(`\nTime to the Home headline, median of ${RUNS} runs (ms)${network}`);
+  const visits = SLOW_NETWORK ? (['first', 'repeat'] as const) : (['first'] as const);
   for (const rate of [1, SLOWDOWN]) {
-    const label = rate === 1 ? 'full-speed CPU' : `CPU slowed ${rate}x`;
-    const [b, a] = [median(times[rate][blank]), median(times[rate][app])];
-    console.log(
-      `${label.padEnd(16)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
-    );
-    for (const i of [blank, app]) {
-      console.log(`  ${subjects[i].name.padEnd(5)} runs: ${times[rate][i].map((t) => t.toFixed(0)).join(' ')}`);
+    for (const which of visits) {
+      const cpu = rate === 1 ? 'full-speed CPU' : `CPU slowed ${rate}x`;
+      const label = SLOW_NETWORK ? `${cpu}, ${which}` : cpu;
+      const of = (i: number) => times[rate][i].map((run) => run[which]!);
+      const [b, a] = [median(of(blank).map((v) => v.at)), median(of(app).map((v) => v.at))];
+      console.log(
+        `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
+      );
+      for (const i of [blank, app]) {
+        console.log(
+          `  ${subjects[i].name.padEnd(5)} runs: ${of(i)
+            .map((v) => v.at.toFixed(0))
+            .join(' ')}`,
+        );
+        if (SLOW_NETWORK)
+          console.log(`  ${subjects[i].name.padEnd(5)} bytes over the network: ${median(of(i).map((v) => v.bytes))}`);
+      }
     }
   }
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'os';
 import http from 'http';
 import path from 'path';
 import vm from 'vm';
+import zlib from 'zlib';
 
 import type { StoredRecord } from '../src/service/records';
 import { PART_SIZE } from './documents';
@@ -1029,11 +1030,15 @@ describe('serving a web build', () => {
   let web: RunningService;
   const root = mkdtempSync(path.join(tmpdir(), 'tvn-web-'));
   const site = path.join(root, 'site');
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const BUNDLE = 'globalThis.app = "Talvorn";\n'.repeat(200);
 
   beforeAll(async () => {
     mkdirSync(path.join(site, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(site, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+    writeFileSync(path.join(site, '_expo', 'static', 'js', `entry-${HASH}.js`), BUNDLE);
+    writeFileSync(path.join(site, `icon.${HASH}@2x.png`), randomBytes(2_048));
     writeFileSync(path.join(root, 'secret.txt'), 'outside the build');
     symlinkSync(path.join(root, 'secret.txt'), path.join(site, 'linked.txt'));
     web = await startService({ port: 0, quiet: true, webRoot: site });
@@ -1056,6 +1061,59 @@ describe('serving a web build', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers.get('content-type')).toBe(type);
     expect(await reply.text()).toContain(body);
+  });
+
+  /** A GET with exactly this Accept-Encoding, or none: fetch would choose its own. */
+  function get(target: string, acceptEncoding?: string) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(`${web.url}${target}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  test.each<[string | undefined, string]>([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.8, *;q=0.9', 'br'],
+    ['deflate', 'none'],
+    ['br;q=0, gzip;q=0', 'none'],
+    [undefined, 'none'],
+  ])('a hashed bundle asked for with Accept-Encoding %j is sent %s, to be kept for good', async (accept, sent) => {
+    const { headers, bytes } = await get(`/_expo/static/js/entry-${HASH}.js`, accept);
+    expect(headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+    expect(headers['content-length']).toBe(String(bytes.length));
+    expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(decode[sent](bytes).toString()).toBe(BUNDLE);
+    if (sent !== 'none') expect(bytes.length).toBeLessThan(BUNDLE.length / 10);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/loans', 'no-cache'],
+    ['/_expo/static/js/entry.js', 'no-cache'],
+    [`/icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (target, caching) => {
+    const { headers } = await get(target, 'gzip, br');
+    expect(headers['cache-control']).toBe(caching);
+  });
+
+  test('an image is sent as it is, whatever the client accepts', async () => {
+    const { headers, bytes } = await get(`/icon.${HASH}@2x.png`, 'gzip, br');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(bytes.length).toBe(2_048);
   });
 
   test('the API answers beside the build', async () => {

@@ -15,6 +15,10 @@ const MAX_PARTS = 50;
 // Uploads abandoned half-way are dropped oldest first beyond this many per account.
 const OPEN_UPLOADS = 10;
 
+const UNPLAIN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// A type and a subtype that each begin with a letter or digit: no "." or ".." can stand for either.
+const MEDIA_TYPE = /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/i;
+
 const CHUNK_FIELDS = ['app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file'] as const;
 const FINALIZE_FIELDS = [
   'app',
@@ -66,17 +70,23 @@ export function readMultipart(req: IncomingMessage): Promise<Multipart> {
       result.fields.set(name, value);
     });
     // busboy reports the limit when a file reaches it, so the limit sits one byte past a full part.
+    // A body that ends inside a part, or a connection that drops, fails the file stream, the parser
+    // and the request alike; each ends only this request, and the first to tell is answered.
+    const unreadable = () => reject(new Refusal(400, 'The multipart body could not be read.'));
     parser.on('file', (name, stream) => {
       result.names.push(name);
       const chunks: Buffer[] = [];
       fileChunks = chunks;
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => fail(new Refusal(413, 'A part may hold at most 2 MiB.')));
+      stream.on('error', unreadable);
     });
     for (const event of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) {
       parser.on(event, () => fail(new Refusal(413, 'The upload request holds too many parts.')));
     }
-    parser.on('error', () => reject(new Refusal(400, 'The multipart body could not be read.')));
+    parser.on('error', unreadable);
+    req.on('error', unreadable);
+    req.on('aborted', unreadable);
     parser.on('close', () => {
       if (failure !== null) return reject(failure);
       if (fileChunks !== null) result.file = Buffer.concat(fileChunks);
@@ -133,29 +143,51 @@ function dropUpload(state: State, key: string) {
   state.uploadBytes -= heldBy(upload);
 }
 
-/** Drops every unfinished upload that has had no part for as long as the limit allows. */
+/** Drops every unfinished upload that was started as long ago as the limit allows. */
 export function expireUploads(ctx: Context) {
   for (const [key, upload] of ctx.state.uploads) {
-    if (ctx.now - upload.lastPartAt >= ctx.limits.uploadIdleMs) dropUpload(ctx.state, key);
+    if (ctx.now - upload.startedAt >= ctx.limits.uploadLifetimeMs) dropUpload(ctx.state, key);
   }
+}
+
+const uploadKey = (account: Account, uploadId: string) => `${account.email} ${uploadId}`;
+
+function accountUploads(state: State, account: Account): Upload[] {
+  const prefix = uploadKey(account, '');
+  return [...state.uploads].filter(([key]) => key.startsWith(prefix)).map(([, upload]) => upload);
 }
 
 function keepUpload(ctx: Context, account: Account, key: string, upload: Upload) {
   ctx.state.uploads.set(key, upload);
-  const mine = [...ctx.state.uploads.keys()].filter((k) => k.startsWith(`${account.email} `));
+  const mine = [...ctx.state.uploads.keys()].filter((k) => k.startsWith(uploadKey(account, '')));
   for (const old of mine.slice(0, Math.max(0, mine.length - OPEN_UPLOADS))) dropUpload(ctx.state, old);
 }
 
-/** Refuses a part that would take the bytes held for unfinished uploads past the limit. */
-function makeRoom(ctx: Context, adding: number) {
-  if (ctx.state.uploadBytes + adding <= ctx.limits.uploadBytes) return;
-  // Room comes back at the latest when the upload idle longest expires.
+/** How long until the oldest of these uploads expires and gives its room back. */
+function untilRoom(ctx: Context, uploads: Iterable<Upload>): string {
   let oldest = ctx.now;
-  for (const upload of ctx.state.uploads.values()) oldest = Math.min(oldest, upload.lastPartAt);
-  const wait = oldest + ctx.limits.uploadIdleMs - ctx.now;
+  for (const upload of uploads) oldest = Math.min(oldest, upload.startedAt);
+  return minutes(oldest + ctx.limits.uploadLifetimeMs - ctx.now);
+}
+
+/**
+ * Refuses a part that would take the bytes held for the account's unfinished uploads, or for all
+ * of them, past its limit. The account's own limit comes first and sits well below the shared one,
+ * so one borrower cannot take all the room.
+ */
+function makeRoom(ctx: Context, account: Account, adding: number) {
+  const mine = accountUploads(ctx.state, account);
+  const held = mine.reduce((sum, upload) => sum + heldBy(upload), 0);
+  if (held + adding > ctx.limits.uploadBytesPerAccount) {
+    refuse(
+      507,
+      `Your unfinished uploads hold as much as one account may. Finish them, or try again in ${untilRoom(ctx, mine)}.`,
+    );
+  }
+  if (ctx.state.uploadBytes + adding <= ctx.limits.uploadBytes) return;
   refuse(
     507,
-    `Too many unfinished uploads are waiting on the service right now. Please try again in ${minutes(wait)}.`,
+    `Too many unfinished uploads are waiting on the service right now. Please try again in ${untilRoom(ctx, ctx.state.uploads.values())}.`,
   );
 }
 
@@ -165,23 +197,22 @@ function chunk(ctx: Context, who: Who, body: Multipart) {
   const index = decimal(body.fields.get('index'), 'index', MAX_PARTS - 1);
   const bytes = body.file;
   if (bytes === undefined || bytes.length === 0) refuse(400, 'The part holds no bytes.');
-  const key = `${who.account.email} ${uploadId}`;
+  const key = uploadKey(who.account, uploadId);
   const upload = ctx.state.uploads.get(key) ?? {
     app: loan.id,
     category,
     requestId,
     parts: new Map(),
-    lastPartAt: ctx.now,
+    startedAt: ctx.now,
   };
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The parts of one upload must all go to the same loan, category and request.');
   }
   // A part sent again replaces the earlier copy, so a retried part never duplicates bytes.
   const replaced = upload.parts.get(index)?.length ?? 0;
-  makeRoom(ctx, bytes.length - replaced);
+  makeRoom(ctx, who.account, bytes.length - replaced);
   upload.parts.set(index, bytes);
   ctx.state.uploadBytes += bytes.length - replaced;
-  upload.lastPartAt = ctx.now;
   keepUpload(ctx, who.account, key, upload);
   return { received: index };
 }
@@ -193,13 +224,13 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const given = text(body.fields.get('filename'), 'filename', { min: 1, max: 255 });
   // Only the last path segment names the file; a name cannot place it anywhere.
   const filename = given.split(/[/\\]/).pop() ?? '';
-  if (filename === '' || filename === '.' || filename === '..' || /[\u0000-\u001f\u007f]/.test(filename))
+  // Control characters, and the bidirectional controls that make "fdp.exe" read as "exe.pdf".
+  if (filename.trim() === '' || filename === '.' || filename === '..' || UNPLAIN_NAME.test(filename))
     refuse(400, 'Field "filename" must be a plain file name.');
   const mimeType = text(body.fields.get('mimeType'), 'mimeType', { min: 1, max: 255 });
-  if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType))
-    refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');
+  if (!MEDIA_TYPE.test(mimeType)) refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');
 
-  const key = `${who.account.email} ${uploadId}`;
+  const key = uploadKey(who.account, uploadId);
   const upload = ctx.state.uploads.get(key);
   if (total === 0) {
     dropUpload(ctx.state, key);

@@ -1,8 +1,12 @@
 /** @jest-environment node */
 // The bounds and the strict reading of the stand-in, spoken to over plain HTTP so that each request
 // carries exactly the bytes and headers a drifting or hostile client would send.
+import { type ChildProcess, spawn } from 'child_process';
 import { createHash, randomBytes, randomUUID } from 'crypto';
+import * as fc from 'fast-check';
 import http from 'http';
+import net from 'net';
+import path from 'path';
 
 import { SEED_EMAIL } from './seed';
 import { type RunningService, startService } from './server';
@@ -19,16 +23,24 @@ interface Reply {
   text: string;
 }
 
+/** A running stand-in: in this process, or a command-line one in a process of its own. */
+type Target = Pick<RunningService, 'port'>;
+
+// The service listens on 127.0.0.1, and any 127.x.y.z address of this machine can reach it: each
+// stands for one client of its own.
+const BORROWER_MACHINE = '127.0.0.2';
+
 function send(
-  service: RunningService,
+  service: Target,
   method: string,
   target: string,
   headers: Record<string, string> = {},
   body?: string | Buffer,
+  from = '127.0.0.1',
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port: service.port, method, path: target, headers },
+      { host: '127.0.0.1', port: service.port, localAddress: from, method, path: target, headers },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -51,30 +63,35 @@ function send(
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-async function checkToken(service: RunningService): Promise<string> {
-  const page = await send(service, 'GET', `${VERIFICATION}?nonce=${randomUUID()}`);
+async function checkToken(service: Target, from?: string): Promise<string> {
+  const page = await send(service, 'GET', `${VERIFICATION}?nonce=${randomUUID()}`, {}, undefined, from);
   return JSON.parse(/type="application\/json">([^<]*)</.exec(page.text)![1]).token;
 }
 
-async function requestCode(service: RunningService, email: string) {
-  const verifier = randomBytes(32).toString('hex');
-  const reply = await send(
+function askForCode(service: Target, token: string, email: string, verifier: string, from?: string) {
+  return send(
     service,
     'POST',
     WORKSPACE,
-    { ...JSON_TYPE, 'X-Turnstile-Token': await checkToken(service) },
+    { ...JSON_TYPE, 'X-Turnstile-Token': token },
     JSON.stringify({
       action: 'request-code',
       email,
       nativeChallenge: createHash('sha256').update(verifier).digest('hex'),
     }),
+    from,
   );
+}
+
+async function requestCode(service: Target, email: string, from?: string) {
+  const verifier = randomBytes(32).toString('hex');
+  const reply = await askForCode(service, await checkToken(service, from), email, verifier, from);
   const codes = (await send(service, 'GET', '/__control/codes')).body as unknown as { email: string; code: string }[];
   const code = codes.filter((c) => c.email === email).pop()?.code;
   return { reply, challenge: reply.body.challenge as string, verifier, code };
 }
 
-function verify(service: RunningService, challenge: string, code: string | undefined, verifier: string) {
+function verify(service: Target, challenge: string, code: string | undefined, verifier: string) {
   return send(
     service,
     'POST',
@@ -84,8 +101,8 @@ function verify(service: RunningService, challenge: string, code: string | undef
   );
 }
 
-async function signIn(service: RunningService, email = SEED_EMAIL): Promise<string> {
-  const { challenge, code, verifier } = await requestCode(service, email);
+async function signIn(service: Target, email = SEED_EMAIL, from?: string): Promise<string> {
+  const { challenge, code, verifier } = await requestCode(service, email, from);
   return (await verify(service, challenge, code, verifier)).body.token as string;
 }
 
@@ -147,7 +164,20 @@ let clock = Date.now();
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, quiet: true, now: () => clock, limits: { uploadBytes: 100 } });
+  service = await startService({
+    port: 0,
+    quiet: true,
+    now: () => clock,
+    limits: {
+      uploadBytes: 100,
+      uploadBytesPerAccount: 70,
+      codesPerClient: 8,
+      keptCodes: 5,
+      savedItemsPerAccount: 4,
+      savedCharactersPerAccount: 10_000,
+      testNoticesPerAccount: 3,
+    },
+  });
 });
 
 afterAll(() => service.close());
@@ -213,37 +243,139 @@ describe('sign-in codes', () => {
   });
 });
 
+describe('one client cannot lock out another', () => {
+  test("a borrower's challenge survives codes asked for the same address elsewhere", async () => {
+    const borrower = await requestCode(service, SEED_EMAIL, BORROWER_MACHINE);
+    for (let i = 0; i < 5; i += 1) expect((await requestCode(service, SEED_EMAIL)).reply.status).toBe(200);
+    expect((await requestCode(service, SEED_EMAIL)).reply).toMatchObject({
+      status: 429,
+      body: { error: 'Too many sign-in codes were requested for this address. Please wait 10 minutes and try again.' },
+    });
+    expect((await verify(service, borrower.challenge, borrower.code, borrower.verifier)).status).toBe(200);
+    expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
+  });
+
+  test('one client is sent only so many codes to all addresses together', async () => {
+    for (let i = 0; i < 8; i += 1) {
+      expect((await requestCode(service, `guess${i}@example.com`)).reply.status).toBe(200);
+    }
+    clock += 3 * MINUTE;
+    const refused = (await requestCode(service, SEED_EMAIL)).reply;
+    expect(refused).toMatchObject({
+      status: 429,
+      body: {
+        error: 'Too many sign-in codes were requested from this network address. Please wait 7 minutes and try again.',
+      },
+    });
+    expect(refused.headers['retry-after']).toBe('420');
+    expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
+  });
+
+  test('no number of verification pages opened elsewhere voids an open one', async () => {
+    const token = await checkToken(service, BORROWER_MACHINE);
+    const nonce = `${VERIFICATION}?nonce=n`;
+    // In batches, so that the many requests do not take long one after another.
+    for (const method of ['HEAD', 'GET']) {
+      for (let batch = 0; batch < 20; batch += 1) {
+        await Promise.all(Array.from({ length: 50 }, () => send(service, method, nonce)));
+      }
+    }
+    const verifier = randomBytes(32).toString('hex');
+    expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
+  });
+
+  test('a HEAD of the verification page hands out no token', async () => {
+    const head = await send(service, 'HEAD', `${VERIFICATION}?nonce=n`);
+    const page = await send(service, 'GET', `${VERIFICATION}?nonce=n`);
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe(page.headers['content-length']);
+    expect(service.state.checks.size).toBe(1);
+  });
+});
+
+describe('addresses that could pass for others', () => {
+  const invisible = 'The email address holds an invisible character. Type it again without it.';
+  const mixed = 'The domain of the email address mixes letters of different alphabets. Check it and type it again.';
+  const invalid = 'Enter a valid email address in lower case, without spaces.';
+
+  test.each([
+    ['a zero-width space', 'borrower\u200b@example.com', invisible],
+    ['a word joiner', 'borrower@example\u2060.com', invisible],
+    ['a soft hyphen', 'borrower@exam\u00adple.com', invisible],
+    ['a Cyrillic letter in a Latin domain', 'borrower@\u0435xample.com', mixed],
+    ['a Greek letter in a Latin domain', 'borrower@examp\u03bfle.com', mixed],
+    ['a trailing dot', 'borrower@example.com.', invalid],
+    ['an empty label', 'borrower@example..com', invalid],
+  ])('%s is refused', async (_, email, error) => {
+    expect((await requestCode(service, email)).reply).toMatchObject({ status: 400, body: { error } });
+  });
+
+  test.each([
+    'borrower+loans@example.com',
+    'b\u00f6rje@m\u00fcller.de',
+    'ivan@\u043f\u0440\u0438\u043c\u0435\u0440.\u0440\u0444',
+  ])('%s signs in', async (email) => {
+    expect(await signIn(service, email)).toMatch(/^tvn_/);
+  });
+});
+
 describe('unfinished uploads', () => {
-  test('hold no more bytes than the cap across uploads; a replaced part counts once', async () => {
-    const token = await signIn(service);
+  /** Signs in a second borrower who holds a copy of the seed borrower's loan the parts go to. */
+  async function otherBorrower(): Promise<string> {
+    const token = await signIn(service, 'other@example.com');
+    const loan = service.state.accounts.get(SEED_EMAIL)!.loans.find((l) => l.id === TO[0][1])!;
+    service.state.accounts.get('other@example.com')!.loans.push(structuredClone(loan));
+    return token;
+  }
+
+  test('hold no more bytes than the cap across accounts; a replaced part counts once', async () => {
+    const [mine, theirs] = [await signIn(service), await otherBorrower()];
     const [one, two] = [randomUUID(), randomUUID()];
-    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
-    expect((await part(service, token, one, 0, Buffer.alloc(60))).status).toBe(200);
+    expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
+    expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     clock += 10 * MINUTE;
-    expect(await part(service, token, two, 0, Buffer.alloc(41))).toMatchObject({
+    expect(await part(service, theirs, two, 0, Buffer.alloc(41))).toMatchObject({
       status: 507,
       body: {
         error: 'Too many unfinished uploads are waiting on the service right now. Please try again in 20 minutes.',
       },
     });
-    expect((await part(service, token, two, 0, Buffer.alloc(40))).status).toBe(200);
+    expect((await part(service, theirs, two, 0, Buffer.alloc(40))).status).toBe(200);
     expect(service.state.uploadBytes).toBe(100);
     // A finished upload gives its bytes back.
-    expect((await upload(service, token, multipart(finalizeFields(one, 1)))).status).toBe(200);
+    expect((await upload(service, mine, multipart(finalizeFields(one, 1)))).status).toBe(200);
     expect(service.state.uploadBytes).toBe(40);
   });
 
-  test('expire thirty minutes after their latest part, which any request notices', async () => {
+  test('of one account hold no more than its own cap, which leaves room for others', async () => {
+    const [mine, theirs] = [await signIn(service), await otherBorrower()];
+    expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(50))).status).toBe(200);
+    clock += 5 * MINUTE;
+    expect(await part(service, mine, randomUUID(), 0, Buffer.alloc(21))).toMatchObject({
+      status: 507,
+      body: {
+        error: 'Your unfinished uploads hold as much as one account may. Finish them, or try again in 25 minutes.',
+      },
+    });
+    expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(20))).status).toBe(200);
+    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30))).status).toBe(200);
+  });
+
+  test('expire thirty minutes after their first part, however often a part is sent again', async () => {
     const token = await signIn(service);
     const [kept, left] = [randomUUID(), randomUUID()];
     await part(service, token, left, 0, Buffer.alloc(50));
-    await part(service, token, kept, 0, Buffer.alloc(20));
-    clock += 20 * MINUTE;
-    await part(service, token, kept, 1, Buffer.alloc(20));
     clock += 10 * MINUTE;
+    await part(service, token, kept, 0, Buffer.alloc(20));
+    for (const step of [10, 9]) {
+      clock += step * MINUTE;
+      expect((await part(service, token, left, 0, Buffer.alloc(50))).status).toBe(200);
+    }
+    clock += MINUTE;
+    // Any request notices the expiry.
     await send(service, 'GET', `${WORKSPACE}?action=native-config`, { Authorization: `Bearer ${token}` });
     expect([...service.state.uploads.keys()]).toEqual([`${SEED_EMAIL} ${kept}`]);
-    expect(service.state.uploadBytes).toBe(40);
+    expect(service.state.uploadBytes).toBe(20);
     expect(await upload(service, token, multipart(finalizeFields(left, 1)))).toMatchObject({
       status: 400,
       body: { error: 'No part of this upload was received. Please upload the file again.' },
@@ -252,12 +384,125 @@ describe('unfinished uploads', () => {
 
   test('are all dropped by a reset, which gives the memory back', async () => {
     const token = await signIn(service);
-    await part(service, token, randomUUID(), 0, Buffer.alloc(100));
-    expect(service.state.uploadBytes).toBe(100);
+    await part(service, token, randomUUID(), 0, Buffer.alloc(70));
+    expect(service.state.uploadBytes).toBe(70);
     await reset(service);
     expect(service.state.uploads.size).toBe(0);
     expect(service.state.uploadBytes).toBe(0);
-    expect((await part(service, await signIn(service), randomUUID(), 0, Buffer.alloc(100))).status).toBe(200);
+    expect((await part(service, await signIn(service), randomUUID(), 0, Buffer.alloc(70))).status).toBe(200);
+  });
+});
+
+describe('what the service keeps stays bounded', () => {
+  const signedIn = (token: string) => ({ ...JSON_TYPE, Authorization: `Bearer ${token}` });
+
+  function saveDraft(token: string, id: string, arv: string, revision = 0) {
+    return send(
+      service,
+      'POST',
+      WORKSPACE,
+      signedIn(token),
+      JSON.stringify({
+        action: 'save-record',
+        id,
+        revision,
+        kind: 'draft',
+        page: 'LoanApp.html',
+        name: 'D',
+        values: { arv },
+      }),
+    );
+  }
+
+  test('the emailed codes: only the newest are listed', async () => {
+    const emails = Array.from({ length: 7 }, (_, i) => `ring${i}@example.com`);
+    for (const email of emails) await requestCode(service, email);
+    const codes = (await send(service, 'GET', '/__control/codes')).body as unknown as { email: string }[];
+    expect(codes.map((c) => c.email)).toEqual(emails.slice(2));
+  });
+
+  test('saved items: so many per account, with so much text', async () => {
+    const token = await signIn(service, 'saver@example.com');
+    for (let i = 0; i < 4; i += 1) expect((await saveDraft(token, `d-${i}`, '1')).status).toBe(200);
+    expect(await saveDraft(token, 'd-4', '1')).toMatchObject({
+      status: 413,
+      body: {
+        error:
+          'Your account keeps at most 4 saved drafts and profiles. Delete one you no longer need, then save again.',
+      },
+    });
+    const full = {
+      status: 413,
+      body: {
+        error:
+          'Your saved drafts and profiles hold as much text as one account keeps. Delete one you no longer need, then save again.',
+      },
+    };
+    // Three answers at their longest fit beside the small ones; a fourth does not, even in place of a small one.
+    for (let i = 0; i < 3; i += 1) expect((await saveDraft(token, `d-${i}`, 'x'.repeat(3_000), 1)).status).toBe(200);
+    expect(await saveDraft(token, 'd-3', 'x'.repeat(3_000), 1)).toMatchObject(full);
+    const remove = JSON.stringify({ action: 'delete-record', id: 'd-0', revision: 2 });
+    expect((await send(service, 'POST', WORKSPACE, signedIn(token), remove)).status).toBe(200);
+    expect((await saveDraft(token, 'd-3', 'x'.repeat(3_000), 1)).status).toBe(200);
+    // Another account's room is its own.
+    expect((await saveDraft(await signIn(service, 'other@example.com'), 'd-0', 'x'.repeat(3_000))).status).toBe(200);
+  });
+
+  test('test notifications: only the newest of each account, with their status', async () => {
+    const token = await signIn(service);
+    const subscribe = JSON.stringify({ action: 'native-subscribe', token: 'device-1', deviceId: 'install-1' });
+    expect((await send(service, 'POST', WORKSPACE, signedIn(token), subscribe)).status).toBe(200);
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const test = JSON.stringify({
+        action: 'push-test',
+        endpoint: 'fcm:device-1',
+        type: 'documents',
+        requestId: `r-${i}`,
+      });
+      ids.push((await send(service, 'POST', WORKSPACE, signedIn(token), test)).body.id as string);
+    }
+    const auth = { Authorization: `Bearer ${token}` };
+    const dashboard = (await send(service, 'GET', `${WORKSPACE}?action=dashboard`, auth)).body;
+    const notices = dashboard.notices as { kind: string }[];
+    expect(notices.filter((n) => n.kind === 'test')).toHaveLength(3);
+    expect(notices.filter((n) => n.kind !== 'test').length).toBeGreaterThan(0);
+    const status = (id: string) => send(service, 'GET', `${WORKSPACE}?action=push-test-status&id=${id}`, auth);
+    expect((await status(ids[1])).status).toBe(404);
+    expect((await status(ids[2])).status).toBe(200);
+  });
+});
+
+describe('nothing tells of another account', () => {
+  test('an id another account saved under answers as any unknown id', async () => {
+    const mine = await signIn(service, 'first@example.com');
+    const theirs = await signIn(service, 'second@example.com');
+    const save = (token: string, revision: number, arv: string) =>
+      send(
+        service,
+        'POST',
+        WORKSPACE,
+        { ...JSON_TYPE, Authorization: `Bearer ${token}` },
+        JSON.stringify({
+          action: 'save-record',
+          id: 'shared-id',
+          revision,
+          kind: 'draft',
+          page: 'LoanApp.html',
+          name: 'D',
+          values: { arv },
+        }),
+      );
+    expect((await save(mine, 0, '1')).status).toBe(200);
+    expect(await save(theirs, 1, '2')).toMatchObject({
+      status: 409,
+      body: { error: 'This draft is no longer saved on your account. Save your changes as a separate draft.' },
+    });
+    expect(await save(theirs, 0, '2')).toMatchObject({ status: 200, body: { id: 'shared-id', revision: 1 } });
+    const read = (token: string) =>
+      send(service, 'GET', `${WORKSPACE}?action=record&id=shared-id`, { Authorization: `Bearer ${token}` });
+    expect((await read(mine)).body).toMatchObject({ value: { values: { arv: '1' } }, revision: 1 });
+    expect((await read(theirs)).body).toMatchObject({ value: { values: { arv: '2' } }, revision: 1 });
   });
 });
 
@@ -315,13 +560,30 @@ describe('requests refused for their form', () => {
     expect(await run()).toMatchObject({ status, body: { error } });
   });
 
-  test.each(['.', '..', 'folder/..'])('the file name %j', async (filename) => {
+  test.each(['.', '..', 'folder/..', '   ', 'folder/ ', 'photo\u202egpj.exe', 'a\u2066b\u2069.pdf', 'a\u200fb.pdf'])(
+    'the file name %j',
+    async (filename) => {
+      const token = await signIn(service);
+      const id = randomUUID();
+      await part(service, token, id, 0, Buffer.from('x'));
+      expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
+        status: 400,
+        body: { error: 'Field "filename" must be a plain file name.' },
+      });
+    },
+  );
+
+  test.each(['../x', 'x/..', './.', '-/pdf'])('the media type %j', async (mimeType) => {
     const token = await signIn(service);
     const id = randomUUID();
     await part(service, token, id, 0, Buffer.from('x'));
-    expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
+    const fields = finalizeFields(id, 1).map(([name, value]): [string, string] => [
+      name,
+      name === 'mimeType' ? mimeType : value,
+    ]);
+    expect(await upload(service, token, multipart(fields))).toMatchObject({
       status: 400,
-      body: { error: 'Field "filename" must be a plain file name.' },
+      body: { error: 'Field "mimeType" must be a media type such as "application/pdf".' },
     });
   });
 
@@ -341,4 +603,209 @@ test('the verification page may be framed by loopback pages in a form browsers a
   const policy = String(page.headers['content-security-policy']);
   expect(policy).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*$/);
   expect(policy).not.toContain('[');
+});
+
+describe('bodies cut short or broken', () => {
+  // A command-line service in a process of its own, as the demo runs it: a request that took the
+  // process down shows as a service that no longer answers, not as a test run that stopped.
+  let child: ChildProcess;
+  let standalone: Target;
+  let token: string;
+
+  beforeAll(async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stderr!.resume();
+    const port = await new Promise<number>((resolve, reject) => {
+      let printed = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
+        if (started) resolve(Number(started[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
+    });
+    standalone = { port };
+    token = await signIn(standalone);
+  });
+
+  afterAll(() => {
+    child.kill();
+  });
+
+  /** A body as the pieces it is made of, each of the kind where a cut may fall. */
+  type Piece = [kind: string, bytes: string | Buffer];
+
+  const MULTIPART_KINDS = [
+    'delimiter',
+    'line end',
+    'part header',
+    'header end',
+    'field value',
+    'file bytes',
+    'closing',
+  ];
+
+  function multipartPieces(boundary: string, fields: [string, string][], file: Buffer | null): Piece[] {
+    const pieces: Piece[] = [];
+    for (const [name, value] of fields) {
+      pieces.push(['delimiter', `--${boundary}`], ['line end', '\r\n']);
+      pieces.push(['part header', `Content-Disposition: form-data; name="${name}"`], ['header end', '\r\n\r\n']);
+      pieces.push(['field value', value], ['line end', '\r\n']);
+    }
+    if (file !== null) {
+      pieces.push(['delimiter', `--${boundary}`], ['line end', '\r\n']);
+      pieces.push(['part header', 'Content-Disposition: form-data; name="file"; filename="part.bin"']);
+      pieces.push(['line end', '\r\n'], ['part header', 'Content-Type: application/octet-stream']);
+      pieces.push(['header end', '\r\n\r\n'], ['file bytes', file], ['line end', '\r\n']);
+    }
+    pieces.push(['closing', `--${boundary}--`], ['line end', '\r\n']);
+    return pieces;
+  }
+
+  /** The byte offset of a cut: at the start of, inside or at the end of a piece of the kind asked for. */
+  function cutAt(pieces: Piece[], kind: string, which: number, where: 'start' | 'inside' | 'end'): [Buffer, number] {
+    const buffers = pieces.map(([, bytes]) => Buffer.from(bytes));
+    const ofKind = pieces.map(([k], index) => (k === kind ? index : -1)).filter((index) => index >= 0);
+    const index = ofKind.length > 0 ? ofKind[which % ofKind.length] : which % pieces.length;
+    const start = buffers.slice(0, index).reduce((sum, b) => sum + b.length, 0);
+    const length = buffers[index].length;
+    const offset = where === 'start' ? 0 : where === 'end' ? length : Math.floor(length / 2);
+    return [Buffer.concat(buffers), start + offset];
+  }
+
+  // Each kind of place in a JSON text a cut may fall, told by the character it falls before.
+  const JSON_KINDS: [string, (text: Buffer, at: number) => boolean][] = [
+    ['structure', (t, at) => '{}[],:'.includes(String.fromCharCode(t[at]))],
+    ['quote', (t, at) => t[at] === 0x22],
+    ['escape', (t, at) => t[at - 1] === 0x5c],
+    ['number', (t, at) => t[at] >= 0x30 && t[at] <= 0x39],
+    ['literal', (t, at) => 'tfn'.includes(String.fromCharCode(t[at])) && t[at - 1] !== 0x5c],
+    ['inside a character', (t, at) => (t[at] & 0xc0) === 0x80],
+    ['end', (t, at) => at === t.length],
+  ];
+
+  type Delivery = 'whole' | 'chunked' | 'dropped';
+
+  /**
+   * Sends the first `cut` bytes of `bytes`: as a whole body of that length, as chunks that end
+   * properly, or under the full length on a connection that then closes. Answers the status, or 0
+   * when the connection closed first.
+   */
+  function deliver(
+    method: string,
+    target: string,
+    headers: Record<string, string>,
+    bytes: Buffer,
+    cut: number,
+    delivery: Delivery,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const head = [`${method} ${target} HTTP/1.1`, `Host: 127.0.0.1:${standalone.port}`, 'Connection: close'];
+      for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+      const body = bytes.subarray(0, cut);
+      if (delivery === 'chunked') head.push('Transfer-Encoding: chunked');
+      else head.push(`Content-Length: ${delivery === 'whole' ? cut : bytes.length + 1}`);
+      const socket = net.connect({ host: '127.0.0.1', port: standalone.port });
+      let answer = '';
+      socket.setTimeout(5_000, () => {
+        socket.destroy();
+        reject(new Error(`No answer to a body cut at ${cut} of ${bytes.length} bytes.`));
+      });
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => resolve(0));
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.1 ([0-9]{3})/.exec(answer)?.[1] ?? 0)));
+      socket.write(`${head.join('\r\n')}\r\n\r\n`);
+      if (delivery === 'chunked') {
+        if (body.length > 0)
+          socket.write(Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n')]));
+        socket.end('0\r\n\r\n');
+      } else if (delivery === 'whole') {
+        socket.end(body);
+      } else {
+        socket.write(body, () => socket.destroy());
+      }
+    });
+  }
+
+  async function stillServing() {
+    const health = await send(standalone, 'GET', '/__control/health');
+    expect(health).toMatchObject({ status: 200, body: { ok: true } });
+  }
+
+  const deliveries = fc.constantFrom<Delivery>('whole', 'chunked', 'dropped');
+  const where = fc.constantFrom<'start' | 'inside' | 'end'>('start', 'inside', 'end');
+  // Bounded in count and in time: each run is two or three requests to this machine.
+  const bounds = { numRuns: 150, endOnFailure: true, plugins: [fc.interruptAfterTimeLimit(20_000)] };
+
+  test('a body that ends inside a file part, without a token, is refused with 400', async () => {
+    const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nabc');
+    const headers = { 'Content-Type': 'multipart/form-data; boundary=b' };
+    expect(await send(standalone, 'POST', DOCUMENTS, headers, body)).toMatchObject({
+      status: 400,
+      body: { error: 'The multipart body could not be read.' },
+    });
+    await stillServing();
+  });
+
+  test('a multipart body cut anywhere is refused, and the service keeps serving', async () => {
+    const field = fc.tuple(
+      fc.constantFrom('app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file', 'x'),
+      fc.string({ unit: 'binary', maxLength: 20 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.stringMatching(/^[A-Za-z0-9'()+_,.:=?-]{1,40}$/),
+        fc.array(field, { maxLength: 8 }),
+        fc.option(fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes))),
+        fc.constantFrom(...MULTIPART_KINDS),
+        fc.nat(),
+        where,
+        deliveries,
+        fc.boolean(),
+        async (boundary, fields, file, kind, which, at, delivery, withToken) => {
+          const [bytes, cut] = cutAt(multipartPieces(boundary, fields, file), kind, which, at);
+          const headers: Record<string, string> = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+          if (withToken) headers.Authorization = `Bearer ${token}`;
+          const status = await deliver('POST', DOCUMENTS, headers, bytes, cut, delivery);
+          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
+          expect(status).toBeLessThan(500);
+          await stillServing();
+        },
+      ),
+      bounds,
+    );
+    await stillServing();
+  }, 60_000);
+
+  test('a JSON body cut anywhere is refused, and the service keeps serving', async () => {
+    const body = fc.record({
+      action: fc.constantFrom('request-code', 'verify-code', 'save-record', 'message', 'preferences', 'diagnostics'),
+      text: fc.string({ unit: 'binary', maxLength: 30 }),
+      values: fc.jsonValue({ maxDepth: 3 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        body,
+        fc.constantFrom(WORKSPACE, '/.netlify/functions/native-application', '/__control/faults'),
+        fc.constantFrom(...JSON_KINDS.map(([kind]) => kind)),
+        fc.nat(),
+        deliveries,
+        async (value, target, kind, which, delivery) => {
+          const bytes = Buffer.from(JSON.stringify(value));
+          const test = JSON_KINDS.find(([k]) => k === kind)![1];
+          const places = [...Array(bytes.length + 1).keys()].filter((at) => test(bytes, at));
+          const cut = places.length > 0 ? places[which % places.length] : which % (bytes.length + 1);
+          const headers = { ...JSON_TYPE, Authorization: `Bearer ${token}` };
+          const status = await deliver('POST', target, headers, bytes, cut, delivery);
+          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
+          expect(status).toBeLessThan(500);
+          await stillServing();
+        },
+      ),
+      bounds,
+    );
+    await stillServing();
+  }, 60_000);
 });

@@ -1,23 +1,51 @@
-// The bounds that keep one client from taking the demo down: how often an address is sent codes,
-// and how much unfinished uploads may hold and for how long. Tests start a service with tighter
+// The bounds that keep one client from taking the demo down or locking others out: how often codes
+// are sent, how many verification tokens one client holds, how much unfinished uploads may hold
+// and for how long, and how much each log and account keeps. Tests start a service with tighter
 // ones; a reset clears what counts against them.
 
 export interface Limits {
-  /** Sign-in codes one address may be sent within `codeWindowMs`. */
+  /** Sign-in codes one client may have sent to one address within `codeWindowMs`. */
   codesPerAddress: number;
+  /** Sign-in codes one client may have sent to all addresses together within `codeWindowMs`. */
+  codesPerClient: number;
   codeWindowMs: number;
-  /** How long an unfinished upload is kept after its latest part. */
-  uploadIdleMs: number;
+  /** Unused verification tokens one client holds; a new page drops that client's oldest. */
+  checksPerClient: number;
+  /** How long an unfinished upload is kept after its first part. */
+  uploadLifetimeMs: number;
   /** The bytes of parts that unfinished uploads may hold, across all accounts together. */
   uploadBytes: number;
+  /** The bytes of parts that the unfinished uploads of one account may hold. */
+  uploadBytesPerAccount: number;
+  /** The emailed codes the control path keeps, newest. */
+  keptCodes: number;
+  /** Saved drafts and profiles one account keeps. */
+  savedItemsPerAccount: number;
+  /** The characters of the names and answers of one account's saved drafts and profiles. */
+  savedCharactersPerAccount: number;
+  /** Test notifications one account keeps, newest. */
+  testNoticesPerAccount: number;
 }
+
+const MIB = 1_048_576;
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerAddress: 5,
+  // A person signing in to a few accounts from one machine, with a retry or two each.
+  codesPerClient: 15,
   codeWindowMs: 10 * 60_000,
-  uploadIdleMs: 30 * 60_000,
+  // Far more sign-ins and submissions than a person starts within a token's five minutes.
+  checksPerClient: 20,
+  uploadLifetimeMs: 30 * 60_000,
   // Room for two files of the largest size (50 parts of 2 MiB) and more in flight at once.
-  uploadBytes: 256 * 1_048_576,
+  uploadBytes: 256 * MIB,
+  // One file of the largest size.
+  uploadBytesPerAccount: 100 * MIB,
+  keptCodes: 200,
+  savedItemsPerAccount: 100,
+  // About twenty drafts with every answer at its longest; a typical draft holds a few thousand.
+  savedCharactersPerAccount: 5_000_000,
+  testNoticesPerAccount: 20,
 };
 
 /** "1 minute", "12 minutes": at least one, rounded up. */

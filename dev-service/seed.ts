@@ -35,7 +35,7 @@ export interface StoredFile {
   size: number;
 }
 
-/** A saved draft or profile. Ids are unique across accounts; `owner` says whose it is. */
+/** A saved draft or profile. Ids are unique within an account; `owner` says whose it is. */
 export interface SavedEntry {
   id: string;
   owner: string;
@@ -63,12 +63,16 @@ export interface Challenge {
   nativeChallenge: string;
   expiresAt: number;
   wrongTries: number;
+  /** The network address that asked for it: a new code from elsewhere leaves it open. */
+  client: string;
 }
 
 /** A token the verification page handed out, good for one request of its purpose. */
 export interface VerificationCheck {
   purpose: 'sign-in' | 'application';
   expiresAt: number;
+  /** The network address that loaded the page: each client holds only so many. */
+  client: string;
 }
 
 export interface EmailedCode {
@@ -83,8 +87,8 @@ export interface Upload {
   category: string;
   requestId: string;
   parts: Map<number, Buffer>;
-  /** When its latest part arrived; an upload left alone long enough is dropped. */
-  lastPartAt: number;
+  /** When its first part arrived; an upload not finished in time is dropped, however busy. */
+  startedAt: number;
 }
 
 export interface PushTest {
@@ -114,18 +118,21 @@ export interface PromotionsFeed {
 
 export interface State {
   accounts: Map<string, Account>;
+  /** Keyed by `recordKey`. */
   records: Map<string, SavedEntry>;
   sessions: Map<string, Session>;
   challenges: Map<string, Challenge>;
   checks: Map<string, VerificationCheck>;
-  /** Every code "emailed" since the start or the last reset, oldest first. */
+  /** The latest codes "emailed" since the start or the last reset, oldest first. */
   codes: EmailedCode[];
   /** Keyed by the account's email and the upload id. */
   uploads: Map<string, Upload>;
   /** The bytes of every part held in `uploads`, across all accounts. */
   uploadBytes: number;
-  /** When each address was last sent codes, oldest first, within the rate limit's window. */
+  /** When each client had codes sent to each address, by client and address, oldest first, within the window. */
   codeRequests: Map<string, number[]>;
+  /** When each client had codes sent to any address, oldest first, within the window. */
+  clientCodeRequests: Map<string, number[]>;
   pushTests: Map<string, PushTest>;
   diagnostics: { email: string; report: Record<string, unknown> }[];
   events: { email: string; name: string; at: string }[];
@@ -591,11 +598,16 @@ function seedRecords(now: number): SavedEntry[] {
 }
 
 /** A fresh state: the sample borrower's workspace and nothing else. */
+/** Where a saved item is kept: each account has ids of its own, so no id tells of another's items. */
+export function recordKey(owner: string, id: string): string {
+  return `${owner} ${id}`;
+}
+
 export function seed(now = Date.now()): State {
   const account = seedAccount(now);
   return {
     accounts: new Map([[account.email, account]]),
-    records: new Map(seedRecords(now).map((entry) => [entry.id, entry])),
+    records: new Map(seedRecords(now).map((entry) => [recordKey(entry.owner, entry.id), entry])),
     sessions: new Map(),
     challenges: new Map(),
     checks: new Map(),
@@ -603,6 +615,7 @@ export function seed(now = Date.now()): State {
     uploads: new Map(),
     uploadBytes: 0,
     codeRequests: new Map(),
+    clientCodeRequests: new Map(),
     pushTests: new Map(),
     diagnostics: [],
     events: [],

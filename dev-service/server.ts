@@ -2,10 +2,12 @@
 // release files on one loopback origin, optionally with the app's web build beside them, and a
 // control path through which tests inject faults and read the "emailed" codes.
 import { createHash } from 'crypto';
-import { createReadStream, promises as fs } from 'fs';
+import { createReadStream, promises as fs, type Stats } from 'fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import path from 'path';
+import { promisify } from 'util';
+import zlib from 'zlib';
 
 import { expireUploads, type Multipart, PART_SIZE, listDocuments, readMultipart, uploadDocuments } from './documents';
 import { isObject, parseJson, Refusal, refuse } from './fields';
@@ -165,7 +167,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    // A body cut short by a dropped connection ends only this request.
+    req.on('error', () => reject(new Refusal(400, 'The request body could not be read.')));
+    req.on('aborted', () => reject(new Refusal(400, 'The request body could not be read.')));
   });
 }
 
@@ -250,13 +254,106 @@ async function staticFile(root: string, pathname: string): Promise<string | null
   }
 }
 
-async function serveFile(res: ServerResponse, file: string, head: boolean) {
+// Text-like files shrink a good deal when compressed; images and fonts in woff are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+  '.webmanifest',
+]);
+// The bundler names its output after the content ("entry-<hash>.js", "icon.<hash>@2x.png"): a file
+// with such a name never changes, so a browser may keep it for good and never ask again.
+const HASHED_NAME = /(?:^|[.-])[0-9a-f]{20,}(?=[.@])/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, none when neither is accepted. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const item of (header ?? '').split(',')) {
+    const [name, ...params] = item.split(';').map((p) => p.trim().toLowerCase());
+    if (name === '') continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gz] = [weightOf('br'), weightOf('gzip')];
+  if (br > 0 && br >= gz) return 'br';
+  return gz > 0 ? 'gzip' : null;
+}
+
+// Compressed copies of the build's files, shared by every service of the process (the browser
+// tests start one for each test), so that each file is compressed once, at the highest levels.
+const compressedCopies = new Map<string, Promise<Buffer>>();
+
+function compressedCopy(file: string, info: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${info.size} ${info.mtimeMs} ${file}`;
+  let copy = compressedCopies.get(key);
+  if (copy === undefined) {
+    copy = fs.readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+    compressedCopies.set(key, copy);
+    // A file that could not be read is tried again at the next request.
+    copy.catch(() => compressedCopies.delete(key));
+  }
+  return copy;
+}
+
+const compressible = (file: string, info: Stats) =>
+  COMPRESSIBLE.has(path.extname(file).toLowerCase()) && info.size >= 1_024;
+
+/** Compresses the build's larger text files ahead of the first request for them. */
+async function precompress(dir: string): Promise<void> {
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) await precompress(file);
+    else if (entry.isFile()) {
+      const info = await fs.stat(file);
+      if (compressible(file, info)) {
+        await Promise.all((['br', 'gzip'] as const).map((encoding) => compressedCopy(file, info, encoding)));
+      }
+    }
+  }
+}
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, head: boolean) {
   const info = await fs.stat(file);
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
-  });
+    // index.html names the hashed files of the current build, so it is checked on every load.
+    'Cache-Control': HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
+  };
+  const encoding = compressible(file, info) ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (compressible(file, info)) headers.Vary = 'Accept-Encoding';
+  if (encoding !== null) {
+    const bytes = await compressedCopy(file, info, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': bytes.length });
+    res.end(head ? undefined : bytes);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
   if (head) {
     res.end();
     return;
@@ -282,6 +379,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (!LOOPBACK_HOSTS.includes(host)) throw new Error(`The stand-in service listens on loopback only, not on ${host}.`);
   const webRoot = options.webRoot === undefined ? undefined : await fs.realpath(path.resolve(options.webRoot));
   const log = options.quiet ? () => {} : (line: string) => console.log(line);
+  // Ready before the first page load asks for them, as a real site serves files compressed at build time.
+  if (webRoot !== undefined) precompress(webRoot).catch(() => {});
   const clock = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
 
@@ -317,6 +416,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       // A new state also drops every unfinished upload and what counted against the limits.
       state = seed(clock());
       faults = [];
+      return sendJson(res, 200, { ok: true });
+    }
+    if (pathname === '/__control/health' && method === 'GET') {
       return sendJson(res, 200, { ok: true });
     }
     if (pathname === '/__control/codes' && method === 'GET') {
@@ -361,7 +463,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     // Any request lets expired uploads go, so their memory comes back without a sweep of its own.
-    expireUploads({ state, now, limits, log });
+    const client = req.socket.remoteAddress ?? '';
+    expireUploads({ state, now, limits, client, log });
 
     let body: unknown;
     let multipart: Multipart | undefined;
@@ -381,7 +484,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const injected = fault === undefined ? undefined : faultReply(fault);
     if (injected !== undefined) return send(res, injected, method === 'HEAD');
 
-    const ctx: Context = { state, now, limits, log };
+    const ctx: Context = { state, now, limits, client, log };
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
 
@@ -397,7 +500,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         break;
       case VERIFICATION_PATH:
         if (readOnly) {
-          const page = verificationPage(state, url.searchParams, ctx.now);
+          // A HEAD shows that the page is there without handing out a token.
+          const page = verificationPage(ctx, url.searchParams, { mint: !head });
           res.writeHead(page.status, {
             'Content-Type': 'text/html; charset=utf-8',
             'Content-Length': Buffer.byteLength(page.html),
@@ -428,9 +532,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         if (isApiPath(pathname)) refuse(404, 'There is nothing at this path.');
         if (webRoot !== undefined && readOnly) {
           const file = await staticFile(webRoot, pathname);
-          if (file !== null) return serveFile(res, file, head);
+          if (file !== null) return serveFile(req, res, file, head);
           // App routes ("/loans", "/loan?id=...") load the single-page app; a missing file is a 404.
-          if (path.posix.extname(pathname) === '') return serveFile(res, path.join(webRoot, 'index.html'), head);
+          if (path.posix.extname(pathname) === '') return serveFile(req, res, path.join(webRoot, 'index.html'), head);
         }
         refuse(404, 'There is nothing at this path.');
     }

@@ -4,9 +4,11 @@ import { randomBytes } from 'crypto';
 
 import { refuse } from './fields';
 import type { State, VerificationCheck } from './seed';
+import type { Context } from './workspace';
 
 const TOKEN_LIFETIME_MS = 5 * 60_000;
-// Unused tokens from abandoned pages are dropped oldest first beyond this many.
+// Unused tokens from abandoned pages are dropped oldest first beyond this many; each client holds
+// far fewer (`checksPerClient`), so no one client can push out the tokens of others.
 const MAX_OPEN_CHECKS = 1_000;
 
 export type Purpose = VerificationCheck['purpose'];
@@ -98,9 +100,19 @@ ${dataScript}${script}</body>
 `;
 }
 
-function issue(state: State, purpose: Purpose, now: number): string {
+function issue(ctx: Context, purpose: Purpose): string {
+  const { state, now, client } = ctx;
   const token = `tvn-check-${randomBytes(24).toString('hex')}`;
-  state.checks.set(token, { purpose, expiresAt: now + TOKEN_LIFETIME_MS });
+  const mine: string[] = [];
+  for (const [open, check] of state.checks) {
+    if (check.expiresAt <= now) state.checks.delete(open);
+    else if (check.client === client) mine.push(open);
+  }
+  // A client that opened more pages than a person could be answering gives up its own oldest.
+  for (const old of mine.slice(0, Math.max(0, mine.length + 1 - ctx.limits.checksPerClient))) {
+    state.checks.delete(old);
+  }
+  state.checks.set(token, { purpose, expiresAt: now + TOKEN_LIFETIME_MS, client });
   while (state.checks.size > MAX_OPEN_CHECKS) {
     const oldest = state.checks.keys().next().value;
     if (oldest === undefined) break;
@@ -109,8 +121,11 @@ function issue(state: State, purpose: Purpose, now: number): string {
   return token;
 }
 
-/** The page for one opening, read from its query: `nonce`, and `purpose` "application" or none. */
-export function verificationPage(state: State, query: URLSearchParams, now: number): Page {
+/**
+ * The page for one opening, read from its query: `nonce`, and `purpose` "application" or none.
+ * Without `mint` the page carries a token that was never issued, at the length of a real one.
+ */
+export function verificationPage(ctx: Context, query: URLSearchParams, { mint }: { mint: boolean }): Page {
   const scriptNonce = randomBytes(16).toString('base64');
   const problem = (message: string): Page => ({
     status: 400,
@@ -134,7 +149,7 @@ export function verificationPage(state: State, query: URLSearchParams, now: numb
     return problem('The only purpose this page knows is "application".');
   }
   const purpose: Purpose = purposes.length === 1 ? 'application' : 'sign-in';
-  const token = issue(state, purpose, now);
+  const token = mint ? issue(ctx, purpose) : `tvn-check-${'0'.repeat(48)}`;
   const why =
     purpose === 'application'
       ? 'Confirm that you are a person to submit your loan application.'

@@ -7,13 +7,15 @@ import { profileFields, schema } from '../src/application/model';
 import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
 import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './fields';
 import { type Limits, minutes } from './limits';
-import { type Account, emptyAccount, type SavedEntry, type State } from './seed';
+import { type Account, emptyAccount, recordKey, type SavedEntry, type State } from './seed';
 import { type Purpose, spendCheck } from './verificationPage';
 
 export interface Context {
   state: State;
   now: number;
   limits: Limits;
+  /** The network address the request came from, which the per-client limits count by. */
+  client: string;
   /** A line for the console, unless the service runs quietly. */
   log(line: string): void;
 }
@@ -32,6 +34,40 @@ const KEPT_REPORTS = 200;
 
 const BEARER = /^Bearer (tvn_[0-9a-f]{64})$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Zero-width spaces, joiners, soft hyphens and the like: two addresses that differ only by one of
+// them would look the same on every screen and in every email.
+const INVISIBLE = /\p{Cf}/u;
+// The scripts a domain's letters are told apart by; the scripts written together in Chinese,
+// Japanese and Korean count as one, and a letter of any other script as one more.
+const SCRIPTS = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Armenian}/u,
+  /\p{Script=Georgian}/u,
+  /\p{Script=Hebrew}/u,
+  /\p{Script=Arabic}/u,
+  /\p{Script=Devanagari}/u,
+  /\p{Script=Thai}/u,
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u,
+];
+
+/** Refuses an address that could pass for another one: invisible characters, look-alike letters. */
+function plainAddress(email: string): string {
+  if (INVISIBLE.test(email)) refuse(400, 'The email address holds an invisible character. Type it again without it.');
+  if (email !== email.trim().toLowerCase() || !EMAIL.test(email)) {
+    refuse(400, 'Enter a valid email address in lower case, without spaces.');
+  }
+  const domain = email.slice(email.lastIndexOf('@') + 1);
+  // "example.com." reaches the same mailbox as "example.com" but would be a separate account.
+  if (domain.split('.').includes('')) refuse(400, 'Enter a valid email address in lower case, without spaces.');
+  const scripts = new Set<number>();
+  for (const letter of domain.match(/\p{L}/gu) ?? []) scripts.add(SCRIPTS.findIndex((script) => script.test(letter)));
+  if (scripts.size > 1) {
+    refuse(400, 'The domain of the email address mixes letters of different alphabets. Check it and type it again.');
+  }
+  return email;
+}
 
 /** The borrower a bearer token belongs to; every signed-in path starts here. */
 export function signedIn(ctx: Context, headers: IncomingHttpHeaders): Who {
@@ -59,29 +95,40 @@ function accountFor(state: State, email: string): Account {
   return account;
 }
 
+/** The times in `table` under `key` that fall within the window; keys whose window has passed go. */
+function recentTimes(table: Map<string, number[]>, key: string, since: number): number[] {
+  for (const [other, times] of table) {
+    if (times[times.length - 1] <= since) table.delete(other);
+  }
+  return (table.get(key) ?? []).filter((at) => at > since);
+}
+
 /**
- * Counts a code request against its address's limit, or refuses it when the address was sent as
- * many codes as the window allows: otherwise a loop could mail one address without end and hold
- * open challenges enough to guess the code.
+ * Counts a code request against its client's limit and then against the limit of its address as
+ * asked from that client, or refuses it: otherwise a loop could mail one address without end and
+ * hold open challenges enough to guess the code. Counting the address per client means that
+ * requests from elsewhere never use up the borrower's own.
  */
 function countCodeRequest(ctx: Context, email: string) {
-  const { codesPerAddress, codeWindowMs } = ctx.limits;
+  const { codesPerAddress, codesPerClient, codeWindowMs } = ctx.limits;
   const since = ctx.now - codeWindowMs;
-  // Addresses whose window has passed are forgotten, so the table holds only recent ones.
-  for (const [address, times] of ctx.state.codeRequests) {
-    if (times[times.length - 1] <= since) ctx.state.codeRequests.delete(address);
-  }
-  const times = (ctx.state.codeRequests.get(email) ?? []).filter((at) => at > since);
-  if (times.length >= codesPerAddress) {
+  const pair = `${ctx.client} ${email}`;
+  const fromClient = recentTimes(ctx.state.clientCodeRequests, ctx.client, since);
+  const toAddress = recentTimes(ctx.state.codeRequests, pair, since);
+  const tooMany = (times: number[], where: string): never => {
     const wait = times[0] + codeWindowMs - ctx.now;
     refuse(
       429,
-      `Too many sign-in codes were requested for this address. Please wait ${minutes(wait)} and try again.`,
+      `Too many sign-in codes were requested ${where}. Please wait ${minutes(wait)} and try again.`,
       Math.ceil(wait / 1_000),
     );
-  }
-  times.push(ctx.now);
-  ctx.state.codeRequests.set(email, times);
+  };
+  if (fromClient.length >= codesPerClient) tooMany(fromClient, 'from this network address');
+  if (toAddress.length >= codesPerAddress) tooMany(toAddress, 'for this address');
+  fromClient.push(ctx.now);
+  toAddress.push(ctx.now);
+  ctx.state.clientCodeRequests.set(ctx.client, fromClient);
+  ctx.state.codeRequests.set(pair, toAddress);
 }
 
 function iso(ms: number): string {
@@ -103,8 +150,7 @@ export function findLoan(who: Who, id: string) {
 // ---- Saved records ----
 
 export function ownEntry(state: State, who: Who, id: string): SavedEntry | undefined {
-  const entry = state.records.get(id);
-  return entry !== undefined && entry.owner === who.account.email ? entry : undefined;
+  return state.records.get(recordKey(who.account.email, id));
 }
 
 /** The stored record as "record" answers it, its fields in the order the app builds its own. */
@@ -155,6 +201,39 @@ function answers(value: unknown, kind: 'draft' | 'profile'): Record<string, stri
   return result;
 }
 
+function characters(name: string, values: Record<string, string>): number {
+  let count = name.length;
+  for (const [id, answer] of Object.entries(values)) count += id.length + answer.length;
+  return count;
+}
+
+/** Refuses a save that would take the account past the saved items or the text it may keep. */
+function makeRoomForRecord(
+  ctx: Context,
+  who: Who,
+  replacing: SavedEntry | undefined,
+  name: string,
+  values: Record<string, string>,
+) {
+  const { savedItemsPerAccount, savedCharactersPerAccount } = ctx.limits;
+  const others = [...ctx.state.records.values()].filter(
+    (entry) => entry.owner === who.account.email && entry !== replacing,
+  );
+  if (replacing === undefined && others.length >= savedItemsPerAccount) {
+    refuse(
+      413,
+      `Your account keeps at most ${savedItemsPerAccount} saved drafts and profiles. Delete one you no longer need, then save again.`,
+    );
+  }
+  const held = others.reduce((sum, entry) => sum + characters(entry.name, entry.values), 0);
+  if (held + characters(name, values) > savedCharactersPerAccount) {
+    refuse(
+      413,
+      'Your saved drafts and profiles hold as much text as one account keeps. Delete one you no longer need, then save again.',
+    );
+  }
+}
+
 function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
   const kind = oneOf(input.kind, 'kind', ['draft', 'profile'] as const);
   const revision = whole(input.revision, 'revision');
@@ -167,17 +246,15 @@ function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
   // A draft may be named after its street as typed, white space and all, up to an answer's length.
   const name = text(input.name, 'name', { min: 1, max: 3_000 });
   const values = answers(input.values, kind);
-  const existing = id === undefined ? undefined : ctx.state.records.get(id);
+  const existing = id === undefined ? undefined : ownEntry(ctx.state, who, id);
 
-  if (existing !== undefined && existing.owner !== who.account.email) {
-    refuse(409, 'This id is already used by another saved item.');
-  }
   if (existing === undefined) {
     if (kind === 'profile' && id !== undefined) refuse(404, 'This profile no longer exists.');
     // A draft that is new to the service starts at 0; any other revision names a draft that was
     // deleted meanwhile, which only a separate draft can recover.
     if (revision !== 0)
       refuse(409, 'This draft is no longer saved on your account. Save your changes as a separate draft.');
+    makeRoomForRecord(ctx, who, undefined, name, values);
     const entry: SavedEntry = {
       id: id ?? `profile-${randomUUID()}`,
       owner: who.account.email,
@@ -188,7 +265,7 @@ function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
       revision: 1,
       updatedAt: iso(ctx.now),
     };
-    ctx.state.records.set(entry.id, entry);
+    ctx.state.records.set(recordKey(entry.owner, entry.id), entry);
     return { id: entry.id, revision: entry.revision };
   }
   if (existing.kind !== kind) refuse(400, `This saved item is a ${existing.kind}, not a ${kind}.`);
@@ -201,6 +278,7 @@ function saveRecord(ctx: Context, input: Record<string, unknown>, who: Who) {
         : 'This profile changed on another device.',
     );
   }
+  makeRoomForRecord(ctx, who, existing, name, values);
   existing.name = name;
   existing.values = values;
   existing.revision += 1;
@@ -333,15 +411,14 @@ const actions: Record<string, Action> = {
     verified: 'sign-in',
     fields: ['email', 'nativeChallenge'],
     run({ ctx, input }) {
-      const email = text(input.email, 'email', { min: 1, max: 254 });
-      if (email !== email.trim().toLowerCase() || !EMAIL.test(email)) {
-        refuse(400, 'Enter a valid email address in lower case, without spaces.');
-      }
+      const email = plainAddress(text(input.email, 'email', { min: 1, max: 254 }));
       const nativeChallenge = hex64(input.nativeChallenge, 'nativeChallenge');
       countCodeRequest(ctx, email);
-      // A new code ends the address's earlier ones, so that each code gets only its own few tries.
+      // A new code ends the earlier ones of the address asked from the same client, so that each
+      // code gets only its own few tries; a code asked from elsewhere leaves the borrower's open.
       for (const [id, open] of ctx.state.challenges) {
-        if (open.email === email || open.expiresAt <= ctx.now) ctx.state.challenges.delete(id);
+        if ((open.email === email && open.client === ctx.client) || open.expiresAt <= ctx.now)
+          ctx.state.challenges.delete(id);
       }
       const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
       const challenge = `ch_${randomBytes(24).toString('hex')}`;
@@ -351,8 +428,11 @@ const actions: Record<string, Action> = {
         nativeChallenge,
         expiresAt: ctx.now + CODE_LIFETIME_MS,
         wrongTries: 0,
+        client: ctx.client,
       });
-      ctx.state.codes.push({ email, code, at: iso(ctx.now) });
+      const codes = ctx.state.codes;
+      codes.push({ email, code, at: iso(ctx.now) });
+      if (codes.length > ctx.limits.keptCodes) codes.splice(0, codes.length - ctx.limits.keptCodes);
       ctx.log(`Sign-in code for ${email}: ${code}`);
       return { challenge };
     },
@@ -473,7 +553,11 @@ const actions: Record<string, Action> = {
         if (test.email === account.email && test.requestId === requestId) return { id: test.id };
       }
       const id = `pt_${randomBytes(8).toString('hex')}`;
-      call.ctx.state.pushTests.set(id, { id, email: account.email, requestId, reads: 0 });
+      const { pushTests } = call.ctx.state;
+      const kept = call.ctx.limits.testNoticesPerAccount;
+      pushTests.set(id, { id, email: account.email, requestId, reads: 0 });
+      const mine = [...pushTests.values()].filter((test) => test.email === account.email);
+      for (const old of mine.slice(0, Math.max(0, mine.length - kept))) pushTests.delete(old.id);
       account.notices.unshift({
         id: randomBytes(32).toString('hex'),
         kind: 'test',
@@ -482,6 +566,9 @@ const actions: Record<string, Action> = {
         resolved: false,
         createdAt: iso(call.ctx.now),
       });
+      // Only the newest test notices stay; the borrower's other notices are never dropped.
+      let tests = 0;
+      account.notices = account.notices.filter((notice) => notice.kind !== 'test' || ++tests <= kept);
       return { id };
     },
   },
@@ -596,7 +683,7 @@ const actions: Record<string, Action> = {
       const revision = whole(call.input.revision, 'revision');
       if (entry === undefined) refuse(404, 'This saved item was not found.');
       if (entry.revision !== revision) refuse(409, 'This saved item changed on another device. Refresh and try again.');
-      call.ctx.state.records.delete(entry.id);
+      call.ctx.state.records.delete(recordKey(entry.owner, entry.id));
       return OK;
     },
   },
