@@ -23,7 +23,14 @@ export interface VerificationSheetProps {
 /** The full-screen sheet that shows the human-verification page. */
 export function VerificationSheet({ visible, uri, onCancel, onPageMessage, onLoadError }: VerificationSheetProps) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} aria-label="Security verification">
+    // Named only while open: in the browser the closing sheet stays in the page, without its dialog
+    // role, for the length of its slide, and a name on an element without a role fails the audit.
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label={visible ? 'Security verification' : undefined}
+    >
       <SafeAreaView style={styles.page}>
         <View style={sheet.bar}>
           <Button title="Cancel verification" onPress={onCancel} secondary />
