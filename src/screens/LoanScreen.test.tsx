@@ -434,6 +434,40 @@ describe('writing to the team', () => {
     expect(reviewButton()).toBeDisabled();
   });
 
+  test.each([
+    [
+      'text typed while it sends stays in the field',
+      'Is the appraisal booked? Also, the survey.',
+      'Is the appraisal booked? Also, the survey.',
+    ],
+    ['the sent text, left as it was, is cleared', 'Is the appraisal booked?', ''],
+  ])('after a send, %s', async (_, typedDuringSend, left) => {
+    const sent = later();
+    service.on('message', sent.answer);
+    await open();
+    fireEvent.changeText(field(), 'Is the appraisal booked?');
+    await review('Send');
+    fireEvent.changeText(field(), typedDuringSend);
+    await sent.release({ body: {} });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Review message' })).toBeTruthy());
+    expect(screen.getByText('Message sent to your team.')).toBeTruthy();
+    expect(field().props.value).toBe(left);
+  });
+
+  test('a second dialog confirmed while the first message sends posts nothing', async () => {
+    const sent = later();
+    service.on('message', sent.answer);
+    await open();
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(reviewButton());
+    fireEvent.press(reviewButton());
+    const [first, second] = alertMock.mock.calls.map((call) => call[2] as AlertButton[]);
+    await act(async () => first.find((b) => b.text === 'Send')!.onPress?.());
+    await act(async () => second.find((b) => b.text === 'Send')!.onPress?.());
+    await sent.release({ body: {} });
+    expect(service.sent.filter((r) => r.action === 'message')).toHaveLength(1);
+  });
+
   test('a refused send keeps the text and shows the reason; a failed reload after a send shows below the confirmation', async () => {
     service.on('messages', messages(), { status: 503, body: { error: 'The conversation is unavailable.' } });
     service.on('message', { status: 400, body: { error: 'Please shorten your message.' } }, { body: {} });
