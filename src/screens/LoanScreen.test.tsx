@@ -269,6 +269,21 @@ describe('the page it shows', () => {
     expect(screen.getByText('Your conversation')).toBeTruthy();
   });
 
+  test.each([
+    ['opened from a link', '/loan?id=L1', []],
+    ['opened from Home', '/', ['/loan?id=L1']],
+    ['opened after a submission replaced the editor', '/applications', ['/application', '/loan?id=L1']],
+  ])('%s, Back to My Loans goes to My Loans', async (_, initialUrl, steps) => {
+    signIn(dashboard([loan()]));
+    const app = renderRouter(routes, { initialUrl });
+    for (const [index, path] of steps.entries()) {
+      await act(async () => (index === 1 ? router.replace(path as '/loan') : router.push(path as '/loan')));
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to My Loans' }));
+    expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/loans');
+  });
+
   test('an unconfigured timeline shows the confirming text and still lists its steps with their planned targets', async () => {
     signIn(
       dashboard([
