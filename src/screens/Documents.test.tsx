@@ -57,6 +57,8 @@ jest.mock('../platform/camera', () => ({
   camera: { requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() },
 }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+// Signed in: the card sends nothing without a session.
+jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), hasSession: () => true }));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../workspace/device', () => ({ diagnostic: jest.fn(async () => {}) }));
 const mockReload = jest.fn(async () => {});
