@@ -92,7 +92,7 @@ export function AccountScreen() {
     action('tests', async (succeed) => {
       const reply = await actions.pushTestStatus(testId);
       const state = (reply as { state?: unknown } | null)?.state;
-      succeed(`Test status: ${readable(textOf(state))}. Provider acceptance does not prove phone display.`);
+      succeed(`Test status: ${readable(state)}. Provider acceptance does not prove phone display.`);
     });
 
   const signOut = () => action('account', () => logout());
