@@ -21,6 +21,8 @@ import { useUploads } from './UploadsProvider';
 
 export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
 
+export const ANOTHER_UPLOAD = 'Another document is uploading. You can send this one once it has finished.';
+
 function statusText(status: unknown): string {
   if (status === 'na') return 'Not required';
   if (status === 'uploaded') return 'Uploaded, awaiting team review';
@@ -30,8 +32,6 @@ function statusText(status: unknown): string {
 
 /** The category an item's uploads go under; the service files a checklist upload the same way. */
 const categoryOf = (item: Fields) => textOf(item.category) || textOf(item.id);
-
-export const ANOTHER_UPLOAD = 'Another document is uploading. You can send this one once it has finished.';
 
 /** Sends a file in parts through the service; nothing more goes out once the signal is aborted. */
 function sendFile(

@@ -143,7 +143,7 @@ export function createUploads(deps: UploadDeps) {
       }
       if (!live()) return;
       await deps.discard(file);
-      patch(loanId, { selected: null, status: UPLOADED });
+      patch(loanId, { selected: null, status: UPLOADED, progress: null });
       for (const refresh of [...(watchers.get(loanId) ?? [])]) await refresh();
       try {
         await reload();
