@@ -41,10 +41,9 @@ test('a loan opened cold from its link goes back to the tabs', async () => {
     await page.goto(`${app.url}/loan?id=TR-24117`);
     await page.getByRole('heading', { name: '412 Alder Street, Columbus, OH' }).waitFor();
     await page.getByRole('button', { name: 'Back to My Loans' }).click();
-    // Below a link opened cold stand the tabs as the app opens them, on Home.
-    await page.getByRole('heading', { name: 'Keep your next step in view.' }).waitFor();
-    await page.getByRole('tab', { name: /Home/, selected: true }).waitFor();
-    await page.getByRole('tab', { name: /My Loans/ }).click();
+    // Below a link opened cold stand the tabs on Home; the button leads to My Loans all the same.
+    await page.getByRole('heading', { name: 'My Loans' }).waitFor();
+    await page.getByRole('tab', { name: /My Loans/, selected: true }).waitFor();
     await page.getByText('412 Alder Street, Columbus, OH').waitFor();
     await audit(page);
   } finally {

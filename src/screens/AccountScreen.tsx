@@ -17,6 +17,7 @@ import { PreferencesCard } from './account/PreferencesCard';
 import { PrivacyCard } from './account/PrivacyCard';
 import { TestCard } from './account/TestCard';
 import { useActions } from './account/useActions';
+import { textOf } from './loanFields';
 import { readable } from './readable';
 
 export function AccountScreen() {
@@ -40,7 +41,7 @@ export function AccountScreen() {
   }, [data]);
 
   function change(name: keyof Preferences, value: boolean) {
-    setPending({ email: data?.email ?? '', ...shown, [name]: value });
+    setPending({ email: textOf(data?.email), ...shown, [name]: value });
     clearSuccess();
   }
 
@@ -81,7 +82,7 @@ export function AccountScreen() {
     });
 
   function confirmTest(type: PushTestType, label: string) {
-    showAlert('Send a test notification', `Send a labeled ${label} to this device for ${data?.email ?? ''}?`, [
+    showAlert('Send a test notification', `Send a labeled ${label} to this device for ${textOf(data?.email)}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Send test', onPress: () => void test(type) },
     ]);

@@ -6,7 +6,8 @@ import { DOCUMENTS_PATH } from '../service/actions';
 import type { Loan } from '../service/records';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
-import { COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
+import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
+import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
 
 // A disk in memory: file sizes by location, and the part files staged in the cache.
@@ -57,10 +58,13 @@ jest.mock('../platform/camera', () => ({
   camera: { requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() },
 }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+// Signed in: the card sends nothing without a session.
+jest.mock('../service/client', () => ({ ...jest.requireActual('../service/client'), hasSession: () => true }));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../workspace/device', () => ({ diagnostic: jest.fn(async () => {}) }));
 const mockReload = jest.fn(async () => {});
-jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => ({ reload: mockReload }) }));
+let mockWorkspace: { reload: typeof mockReload; data: object | null } = { reload: mockReload, data: null };
+jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => mockWorkspace }));
 
 const { picker } = jest.requireMock('../platform/picker') as { picker: { pickDocument: jest.Mock } };
 const { camera } = jest.requireMock('../platform/camera') as {
@@ -146,6 +150,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   camera.requestCameraPermission.mockResolvedValue(true);
   mockReload.mockResolvedValue(undefined);
+  mockWorkspace = { reload: mockReload, data: { email: 'ann@example.com' } };
   service = fakeService().install();
   documentsService();
 });
@@ -411,5 +416,147 @@ describe('uploading', () => {
     await confirm('Cancel');
     expect(uploads()).toEqual([]);
     await waitFor(() => expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy());
+  });
+});
+
+describe('an upload that outlives its card', () => {
+  /** The loan screens of one app: each loan's card is open or closed as the test says. */
+  function App({ open }: { open: Loan[] }) {
+    return (
+      <UploadsProvider>
+        {open.map((loan) => (
+          <Documents key={loan.id} loan={loan} />
+        ))}
+      </UploadsProvider>
+    );
+  }
+
+  /** Holds every part request until the test lets it through. */
+  function heldParts() {
+    const held: (() => void)[] = [];
+    documentsService((action) =>
+      action === 'chunk' ? new Promise<object>((resolve) => held.push(() => resolve({ body: {} }))) : { body: {} },
+    );
+    return {
+      count: () => held.length,
+      release: () => act(async () => held.shift()?.()),
+    };
+  }
+
+  const cacheCopies = () => [...mockDisk.keys()].filter((uri) => uri === 'file:///cache/plan.pdf');
+
+  test('a card opened again shows the progress, keeps its buttons disabled and shows the result; the copy goes after it', async () => {
+    const parts = heldParts();
+    const view = render(<App open={[requestLoan]} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Upload for this item: Signed purchase contract' }));
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    await confirm('Upload');
+    expect(screen.getByText('Uploading part 1 of 2...')).toBeTruthy();
+
+    view.rerender(<App open={[]} />);
+    await act(async () => {});
+    expect(mockRemoved).toEqual([]);
+    await parts.release();
+
+    view.rerender(<App open={[requestLoan]} />);
+    expect(await screen.findByText('Uploading part 2 of 2...')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Parts sent', value: { now: 1, max: 2 } })).toBeTruthy();
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(
+      screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Signed purchase contract.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Remove selected file' })).toBeDisabled();
+    expect(cacheCopies()).toHaveLength(1);
+
+    view.rerender(<App open={[]} />);
+    await parts.release();
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'chunk', 'finalize']);
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    view.rerender(<App open={[requestLoan]} />);
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
+    expect(mockReload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure while the card is closed shows when it opens, with the file still selected', async () => {
+    let refuse: () => void = () => {};
+    documentsService(
+      () =>
+        new Promise<object>((resolve) => (refuse = () => resolve({ status: 409, body: { error: 'Closed request.' } }))),
+    );
+    const view = render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    await confirm('Upload');
+    view.rerender(<App open={[]} />);
+    await act(async () => refuse());
+    expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
+    view.rerender(<App open={[requestLoan]} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Closed request.');
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+    expect(mockRemoved).toEqual([]);
+    // Closed again with nothing running, the card takes its selection with it.
+    view.rerender(<App open={[]} />);
+    await act(async () => {});
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+  });
+
+  test('while one upload runs, no second one starts, from the same card or another loan', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan, checklistLoan]} />);
+    const [first, second] = screen.getAllByRole('button', { name: 'Choose a document' });
+    mockDisk.set('file:///cache/plan.pdf', PART_SIZE);
+    mockDisk.set('file:///cache/other.pdf', PART_SIZE);
+    picks({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 });
+    fireEvent.press(first);
+    await act(async () => {});
+    picks({ uri: 'file:///cache/other.pdf', name: 'other.pdf', size: 10 });
+    fireEvent.press(second);
+    await act(async () => {});
+    // Three dialogs stand open before any upload begins.
+    for (const button of screen.getAllByRole('button', { name: 'Review and upload' })) fireEvent.press(button);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Review and upload' })[0]);
+    const [mine, other, again] = showAlert.mock.calls.map((call) => (call[2] as AlertButton[])[1]);
+    await act(async () => mine.onPress?.());
+    expect(screen.getByText(ANOTHER_UPLOAD)).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Review and upload' })[0]).toBeDisabled();
+    await act(async () => other.onPress?.());
+    await act(async () => again.onPress?.());
+    expect(parts.count()).toBe(1);
+    await parts.release();
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(uploads().map((f) => [f[0][1], f[4][1]])).toEqual([
+      ['TR-1', 'chunk'],
+      ['TR-1', 'finalize'],
+    ]);
+    expect(screen.queryByText(ANOTHER_UPLOAD)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+  });
+
+  test('a session that ends stops the part in flight, never finalizes, and deletes the copy', async () => {
+    heldParts();
+    const view = render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    await confirm('Upload');
+    view.rerender(<App open={[]} />);
+    mockWorkspace = { ...mockWorkspace, data: null };
+    view.rerender(<App open={[]} />);
+    await act(async () => {});
+    const posts = service.fetch.mock.calls.filter(([, init]) => init?.method === 'POST');
+    expect(posts.map(([, init]) => init?.signal?.aborted)).toEqual([true]);
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk']);
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(diagnostic).not.toHaveBeenCalled();
+
+    mockWorkspace = { ...mockWorkspace, data: { email: 'bob@example.com' } };
+    view.rerender(<App open={[requestLoan]} />);
+    await act(async () => {});
+    expect(screen.queryByText(/Uploading/)).toBeNull();
+    expect(screen.queryByText(/plan\.pdf/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
   });
 });

@@ -5,6 +5,7 @@ import { AlertHost } from '../platform/alerts';
 import { back } from '../platform/back';
 import { UpdateProvider } from '../workspace/UpdateProvider';
 import { ScreenScope } from './ScreenScope';
+import { UploadsProvider } from './UploadsProvider';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
 // Before the router starts listening, so that a screen's own back steps never reach it.
@@ -16,13 +17,15 @@ export function Layout() {
     <UpdateProvider>
       <WorkspaceProvider>
         <StatusBar style="dark" />
-        <Stack
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
-        >
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="loan" />
-        </Stack>
+        <UploadsProvider>
+          <Stack
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
+          >
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="loan" />
+          </Stack>
+        </UploadsProvider>
         <AlertHost />
       </WorkspaceProvider>
     </UpdateProvider>

@@ -269,6 +269,21 @@ describe('the page it shows', () => {
     expect(screen.getByText('Your conversation')).toBeTruthy();
   });
 
+  test.each([
+    ['opened from a link', '/loan?id=L1', []],
+    ['opened from Home', '/', ['/loan?id=L1']],
+    ['opened after a submission replaced the editor', '/applications', ['/application', '/loan?id=L1']],
+  ])('%s, Back to My Loans goes to My Loans', async (_, initialUrl, steps) => {
+    signIn(dashboard([loan()]));
+    const app = renderRouter(routes, { initialUrl });
+    for (const [index, path] of steps.entries()) {
+      await act(async () => (index === 1 ? router.replace(path as '/loan') : router.push(path as '/loan')));
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to My Loans' }));
+    expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/loans');
+  });
+
   test('an unconfigured timeline shows the confirming text and still lists its steps with their planned targets', async () => {
     signIn(
       dashboard([
@@ -432,6 +447,40 @@ describe('writing to the team', () => {
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Message sent to your team.').props.accessibilityLiveRegion).toBe('polite');
     expect(reviewButton()).toBeDisabled();
+  });
+
+  test.each([
+    [
+      'text typed while it sends stays in the field',
+      'Is the appraisal booked? Also, the survey.',
+      'Is the appraisal booked? Also, the survey.',
+    ],
+    ['the sent text, left as it was, is cleared', 'Is the appraisal booked?', ''],
+  ])('after a send, %s', async (_, typedDuringSend, left) => {
+    const sent = later();
+    service.on('message', sent.answer);
+    await open();
+    fireEvent.changeText(field(), 'Is the appraisal booked?');
+    await review('Send');
+    fireEvent.changeText(field(), typedDuringSend);
+    await sent.release({ body: {} });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Review message' })).toBeTruthy());
+    expect(screen.getByText('Message sent to your team.')).toBeTruthy();
+    expect(field().props.value).toBe(left);
+  });
+
+  test('a second dialog confirmed while the first message sends posts nothing', async () => {
+    const sent = later();
+    service.on('message', sent.answer);
+    await open();
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(reviewButton());
+    fireEvent.press(reviewButton());
+    const [first, second] = alertMock.mock.calls.map((call) => call[2] as AlertButton[]);
+    await act(async () => first.find((b) => b.text === 'Send')!.onPress?.());
+    await act(async () => second.find((b) => b.text === 'Send')!.onPress?.());
+    await sent.release({ body: {} });
+    expect(service.sent.filter((r) => r.action === 'message')).toHaveLength(1);
   });
 
   test('a refused send keeps the text and shows the reason; a failed reload after a send shows below the confirmation', async () => {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
@@ -11,9 +11,26 @@ import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
 import { useConversation } from './useConversation';
 
+interface StackState {
+  index: number;
+  routes: readonly { name: string; state?: { index?: number; routes: readonly { name: string }[] } }[];
+}
+
+/**
+ * Whether the entry below this one is the My Loans tab. A loan opened from a link or after a
+ * reload has Home below it, and one opened after a submission has the saved-work screen.
+ */
+function loansBelow(state: StackState | undefined): boolean {
+  if (!state || state.index < 1) return false;
+  const below = state.routes[state.index - 1];
+  const tabs = below?.name === '(tabs)' ? below.state : undefined;
+  return tabs?.routes[tabs.index ?? 0]?.name === 'loans';
+}
+
 /** One financing request: its next step, documents, milestones and the conversation with its team. */
 export function LoanScreen({ id }: { id: string }) {
   const { data, loading } = useWorkspace();
+  const navigation = useNavigation();
   const loan = data?.loans.find((entry) => entry.id === id);
   // Held here, above the choice of page, so that it lasts as long as the screen does.
   const conversation = useConversation(id, loan !== undefined);
@@ -42,7 +59,11 @@ export function LoanScreen({ id }: { id: string }) {
   }
   return (
     <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS">
-      <Button title="Back to My Loans" onPress={() => router.back()} secondary />
+      <Button
+        title="Back to My Loans"
+        onPress={() => (loansBelow(navigation.getState()) ? router.back() : router.replace('/loans'))}
+        secondary
+      />
       <NextStepCard loan={loan} />
       <Documents loan={loan} />
       <TimelineCard timeline={loan.timeline} />

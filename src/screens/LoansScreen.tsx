@@ -4,40 +4,39 @@ import { RefreshControl, Text, View } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
-import type { Loan, Notice } from '../service/records';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
 import { Busy, Button, Card, colors, Message, Page, styles } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { type Fields, fieldsOf, stampOf, textOf } from './loanFields';
 import { readable } from './readable';
 
-function noticeLabel(notice: Notice): string {
-  const label = notice.testType
-    ? `Test ${readable(notice.testType)}`
+function noticeLabel(notice: Fields): string {
+  const testType = textOf(notice.testType);
+  const label = testType
+    ? `Test ${readable(testType)}`
     : notice.kind === 'promotion'
       ? 'A financing offer is available'
-      : notice.label || 'Your loan has an update';
+      : textOf(notice.label) || 'Your loan has an update';
   return notice.resolved === true ? `Resolved: ${label}` : label;
 }
 
-function LoanCard({ loan }: { loan: Loan }) {
-  const timeline = loan.timeline;
-  const pace = timeline?.pace || 'awaiting_confirmation';
+function LoanCard({ loan }: { loan: Fields }) {
+  const timeline = fieldsOf(loan.timeline);
+  const pace = textOf(timeline.pace) || 'awaiting_confirmation';
+  const id = textOf(loan.id);
   return (
     <Card>
-      <Text style={styles.h2}>{loan.subject}</Text>
-      <Text style={styles.muted}>{loan.status}</Text>
+      <Text style={styles.h2}>{textOf(loan.subject)}</Text>
+      <Text style={styles.muted}>{textOf(loan.status)}</Text>
       <View style={styles.badge}>
         <Text style={[styles.label, { color: pace === 'behind' ? colors.red : colors.navy }]}>{readable(pace)}</Text>
       </View>
-      <Text style={styles.body}>{timeline?.action || loan.nextAction || ''}</Text>
-      {timeline?.documentWait?.overdue === true ? (
+      <Text style={styles.body}>{textOf(timeline.action) || textOf(loan.nextAction)}</Text>
+      {fieldsOf(timeline.documentWait).overdue === true ? (
         <Text style={styles.error}>Requested documents are past the 24-hour target.</Text>
       ) : null}
-      <Button
-        title="View progress and documents"
-        onPress={() => router.push({ pathname: '/loan', params: { id: loan.id } })}
-      />
+      <Button title="View progress and documents" onPress={() => router.push({ pathname: '/loan', params: { id } })} />
     </Card>
   );
 }
@@ -68,7 +67,7 @@ export function LoansScreen() {
             <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
           </Card>
           {data.loans.length > 0 ? (
-            data.loans.map((loan, index) => <LoanCard key={`${index}:${loan.id}`} loan={loan} />)
+            data.loans.map((loan, index) => <LoanCard key={`${index}:${textOf(loan.id)}`} loan={fieldsOf(loan)} />)
           ) : (
             <Card>
               <Text style={styles.h2}>No linked applications yet</Text>
@@ -87,9 +86,9 @@ export function LoansScreen() {
             <Text style={styles.h2}>Recent updates</Text>
             {data.notices.length > 0 ? (
               data.notices.slice(0, 20).map((notice, index) => (
-                <View key={`${index}:${notice.id}`}>
-                  <Text style={styles.body}>{noticeLabel(notice)}</Text>
-                  <Text style={styles.muted}>{date(notice.createdAt)}</Text>
+                <View key={`${index}:${textOf(notice.id)}`}>
+                  <Text style={styles.body}>{noticeLabel(fieldsOf(notice))}</Text>
+                  <Text style={styles.muted}>{date(stampOf(notice.createdAt))}</Text>
                 </View>
               ))
             ) : (

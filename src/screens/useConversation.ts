@@ -56,7 +56,8 @@ export function useConversation(id: string, present: boolean): Conversation {
     setError('');
     try {
       await actions.message(loanId, text);
-      setTyped('');
+      // Words typed while the message was on its way are a new message, not part of the sent one.
+      setTyped((now) => (now === text ? '' : now));
       setSent('Message sent to your team.');
       // "Sending..." stays until the conversation shows the message; this reload never rejects.
       await conversation.reload();

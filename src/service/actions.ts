@@ -97,5 +97,6 @@ export const actions = {
     request<{ files: ReceivedFile[] }>(`${DOCUMENTS_PATH}?app=${encodeURIComponent(app)}`, { signal }),
 
   /** A part or the finalize of a document upload; the client sets the multipart boundary. */
-  documentUpload: (form: FormData) => request<unknown>(DOCUMENTS_PATH, { method: 'POST', body: form }),
+  documentUpload: (form: FormData, signal?: AbortSignal) =>
+    request<unknown>(DOCUMENTS_PATH, { method: 'POST', body: form, signal }),
 };

@@ -1,11 +1,13 @@
 import { Text } from 'react-native';
 
 import { Button, Card, styles } from '../../ui/kit';
+import { textOf } from '../loanFields';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
 
 export interface AccountCardProps {
-  email: string;
+  /** The dashboard's `email`, as the service sent it. */
+  email: unknown;
   busy: boolean;
   feedback: Feedback;
   onSignOut(): void;
@@ -17,7 +19,7 @@ export function AccountCard({ email, busy, feedback, onSignOut }: AccountCardPro
       <Text style={styles.h2} accessibilityRole="header">
         Signed in
       </Text>
-      <Text style={styles.body}>{email}</Text>
+      <Text style={styles.body}>{textOf(email)}</Text>
       <Text style={styles.muted}>
         Your secure app session lasts up to 24 hours. Use the same email as your loan application.
       </Text>

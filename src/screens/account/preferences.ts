@@ -1,4 +1,5 @@
 import type { Dashboard, Preferences } from '../../service/records';
+import { textOf } from '../loanFields';
 
 /** Switch changes not saved yet, tied to the borrower they were made for. */
 export interface PendingPreferences extends Preferences {
@@ -13,7 +14,7 @@ export const PREFERENCES_SAVED = 'Notification preferences saved.';
  * A reply without preferences shows both off.
  */
 export function shownPreferences(pending: PendingPreferences | null, data: Dashboard | null): Preferences {
-  if (pending && data && pending.email === data.email) {
+  if (pending && data && pending.email === textOf(data.email)) {
     return { loanUpdates: pending.loanUpdates, promotions: pending.promotions };
   }
   const saved = data?.preferences as Partial<Preferences> | null | undefined;

@@ -1,0 +1,205 @@
+import { ServiceError } from '../service/ServiceError';
+import type { PickedFile } from './documentFiles';
+
+export const COULD_NOT_FINISH = 'The upload could not finish. Your file is still selected. Please try again.';
+export const UPLOADED = 'Document uploaded. Your team will review it.';
+export const REFRESH_FAILED =
+  'Your document was uploaded, but this loan could not be refreshed. Pull down on My Loans to refresh it.';
+
+/** What the documents card of one loan shows and sends. */
+export interface CardState {
+  selected: PickedFile | null;
+  category: string;
+  requestId: string;
+  busy: boolean;
+  status: string;
+  error: string;
+  /** Parts sent so far while an upload runs. */
+  progress: { sent: number; total: number } | null;
+}
+
+export const IDLE: CardState = {
+  selected: null,
+  category: 'other',
+  requestId: '',
+  busy: false,
+  status: '',
+  error: '',
+  progress: null,
+};
+
+export interface UploadsSnapshot {
+  cards: ReadonlyMap<string, CardState>;
+  /** The loan whose upload runs, or null. */
+  running: string | null;
+}
+
+/** The sending itself: the file in parts and the finalize, cancelled through the signal. */
+export type UploadRun = (
+  file: PickedFile,
+  destination: { category: string; requestId: string },
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+) => Promise<void>;
+
+export interface UploadDeps {
+  /** Deletes the app's own copy of a file; never fails. */
+  discard(file: PickedFile | null): Promise<void>;
+  /** Reports a failed upload; never fails. */
+  report(failure: unknown): void;
+}
+
+/**
+ * The documents cards' state, by loan, kept above the cards so that an upload outlives the card
+ * it was started from: a card opened again on the same loan shows its progress and its result,
+ * and the copy of the file it reads is deleted only once it has ended. One upload runs at a time
+ * in the whole app. A card closed while nothing runs leaves nothing behind.
+ */
+export function createUploads(deps: UploadDeps) {
+  let snapshot: UploadsSnapshot = { cards: new Map(), running: null };
+  let controller: AbortController | null = null;
+  // Each session end starts a new era; an upload of an earlier era only cleans up after itself.
+  let era = 0;
+  const watchers = new Map<string, Set<() => Promise<void>>>();
+  const listeners = new Set<() => void>();
+
+  function publish(cards: Map<string, CardState>, running = snapshot.running) {
+    snapshot = { cards, running };
+    for (const listener of listeners) listener();
+  }
+
+  const get = (loanId: string): CardState => snapshot.cards.get(loanId) ?? IDLE;
+
+  function patch(loanId: string, change: Partial<CardState>) {
+    const cards = new Map(snapshot.cards);
+    cards.set(loanId, { ...get(loanId), ...change });
+    publish(cards);
+  }
+
+  function forget(loanId: string) {
+    if (!snapshot.cards.has(loanId)) return;
+    const cards = new Map(snapshot.cards);
+    cards.delete(loanId);
+    publish(cards);
+  }
+
+  /**
+   * A card shows the loan; `refresh` reloads its list of received files after an upload. The
+   * returned function closes it: the last card of a loan to close takes the selection with it,
+   * unless an upload is reading that file.
+   */
+  function open(loanId: string, refresh: () => Promise<void>): () => void {
+    const cards = watchers.get(loanId) ?? new Set();
+    watchers.set(loanId, cards);
+    cards.add(refresh);
+    return () => {
+      cards.delete(refresh);
+      if (cards.size > 0) return;
+      watchers.delete(loanId);
+      const state = get(loanId);
+      if (state.busy) return;
+      void deps.discard(state.selected);
+      forget(loanId);
+    };
+  }
+
+  function select(loanId: string, file: PickedFile | null) {
+    const state = get(loanId);
+    if (state.busy) {
+      void deps.discard(file);
+      return;
+    }
+    if (state.selected !== file) void deps.discard(state.selected);
+    patch(loanId, { selected: file, status: file ? '' : state.status });
+  }
+
+  /** Sends the loan's selected file, unless an upload already runs anywhere in the app. */
+  async function start(loanId: string, run: UploadRun, reload: () => Promise<void>): Promise<void> {
+    const state = get(loanId);
+    const file = state.selected;
+    if (!file || snapshot.running !== null) return;
+    const started = era;
+    const current = new AbortController();
+    controller = current;
+    const live = () => era === started;
+    const cards = new Map(snapshot.cards);
+    cards.set(loanId, { ...state, busy: true, error: '', progress: null });
+    publish(cards, loanId);
+    try {
+      try {
+        await run(file, { category: state.category, requestId: state.requestId }, current.signal, (sent, total) => {
+          if (!live()) return;
+          patch(loanId, {
+            progress: { sent, total },
+            status: sent < total ? `Uploading part ${sent + 1} of ${total}...` : get(loanId).status,
+          });
+        });
+      } catch (failure) {
+        if (!live()) return;
+        const refused = failure instanceof ServiceError && failure.status !== undefined;
+        patch(loanId, { error: refused ? failure.message : COULD_NOT_FINISH, status: '', progress: null });
+        deps.report(failure);
+        return;
+      }
+      if (!live()) return;
+      await deps.discard(file);
+      patch(loanId, { selected: null, status: UPLOADED, progress: null });
+      for (const refresh of [...(watchers.get(loanId) ?? [])]) await refresh();
+      try {
+        await reload();
+      } catch {
+        // The document is with the service; only the loan's page is out of date, and the workspace
+        // keeps the failure for My Loans.
+        if (live()) patch(loanId, { error: REFRESH_FAILED });
+      }
+    } finally {
+      if (controller === current) controller = null;
+      if (live()) {
+        const cards = new Map(snapshot.cards);
+        const ended = { ...get(loanId), busy: false, progress: null };
+        // Nobody is looking and nothing is left to show: the next card starts afresh.
+        if (!watchers.has(loanId) && ended.selected === null && ended.status === '' && ended.error === '') {
+          cards.delete(loanId);
+        } else {
+          cards.set(loanId, ended);
+        }
+        publish(cards, null);
+      } else {
+        // Stopped by the end of the session: the copy goes once nothing reads it any more.
+        await deps.discard(file);
+      }
+    }
+  }
+
+  /**
+   * The session has ended: the running upload stops at the part in flight and is never
+   * finalized, and every selected copy is deleted, so nothing of it reaches the next borrower.
+   */
+  function stopAll() {
+    era += 1;
+    controller?.abort();
+    controller = null;
+    for (const state of snapshot.cards.values()) {
+      if (!state.busy) void deps.discard(state.selected);
+    }
+    publish(new Map(), null);
+  }
+
+  return {
+    open,
+    select,
+    start,
+    stopAll,
+    patch,
+    get,
+    snapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+export type Uploads = ReturnType<typeof createUploads>;
