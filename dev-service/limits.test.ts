@@ -630,8 +630,12 @@ describe('bodies cut short or broken', () => {
     token = await signIn(standalone);
   });
 
-  afterAll(() => {
+  // Waits for the process to end, so that its pipes do not hold the test worker open after the run.
+  afterAll(async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
     child.kill();
+    await ended;
   });
 
   /** A body as the pieces it is made of, each of the kind where a cut may fall. */
