@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { reveal } from '../ui/reveal';
-import { colors, space } from '../ui/tokens';
+import { themed } from '../ui/theme';
+import { space } from '../ui/tokens';
 import type { FieldType, FormField } from './model';
 
 export interface ApplicationFieldProps {
@@ -35,6 +36,8 @@ export function ApplicationField({
   disabled = false,
   focusOnMount = false,
 }: ApplicationFieldProps) {
+  const { styles } = useTheme();
+  const local = useLocal();
   const label = required ? `${field.label} *` : field.label;
   return (
     <View style={{ gap: space.field }}>
@@ -80,6 +83,8 @@ interface ChoiceProps {
 }
 
 function Choice({ field, label, value, onChange, disabled, focusOnMount }: ChoiceProps) {
+  const { styles } = useTheme();
+  const local = useLocal();
   const [open, setOpen] = useState(false);
   const control = useRef<View>(null);
   const focusFirst = useRef(focusOnMount);
@@ -127,8 +132,10 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
   );
 }
 
-const local = StyleSheet.create({
-  select: { justifyContent: 'center' },
-  disabled: { opacity: 0.5, backgroundColor: colors.paper },
-  multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
-});
+const useLocal = themed((colors) =>
+  StyleSheet.create({
+    select: { justifyContent: 'center' },
+    disabled: { opacity: 0.5, backgroundColor: colors.paper },
+    multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
+  }),
+);

@@ -2,8 +2,8 @@ import { Switch, Text, View } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
 import { openExternal } from '../platform/linking';
-import { Button, Card, Field, styles } from '../ui/kit';
-import { colors, space, TOUCH_MIN } from '../ui/tokens';
+import { Button, Card, Field, useTheme } from '../ui/kit';
+import { space, TOUCH_MIN } from '../ui/tokens';
 import type { Switch as SwitchName } from './editorState';
 import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from './model';
 
@@ -37,6 +37,7 @@ export function ReviewStep({
   onSign,
   onSwitch,
 }: ReviewStepProps) {
+  const { styles } = useTheme();
   return (
     <>
       <Text style={styles.body}>
@@ -95,6 +96,7 @@ export function ReviewStep({
 }
 
 function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange(on: boolean): void }) {
+  const { styles, colors } = useTheme();
   return (
     <View style={[styles.row, { minHeight: TOUCH_MIN, gap: space.md }]}>
       <Text style={styles.label} importantForAccessibility="no" aria-hidden>

@@ -9,7 +9,7 @@ import { hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
-import { Button, Card, colors, Message, styles } from '../ui/kit';
+import { Button, Card, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -59,6 +59,7 @@ function sendFile(
 
 /** The loan's document requests, the upload of a chosen file and the files received. */
 export function Documents({ loan }: { loan: Loan }) {
+  const { styles } = useTheme();
   const { reload } = useWorkspace();
   const uploads = useUploads();
   const snapshot = useSyncExternalStore(uploads.subscribe, uploads.snapshot);
@@ -214,6 +215,7 @@ export function Documents({ loan }: { loan: Loan }) {
 
 /** How many of the upload's parts have gone, for a long upload over a slow network. */
 function PartsBar({ sent, total }: { sent: number; total: number }) {
+  const { colors } = useTheme();
   const share = total > 0 ? sent / total : 1;
   return (
     <View

@@ -1,6 +1,6 @@
 import { Switch, Text, View } from 'react-native';
 
-import { colors, styles } from '../../ui/kit';
+import { useTheme } from '../../ui/kit';
 import { TOUCH_MIN } from '../../ui/tokens';
 
 export interface SwitchRowProps {
@@ -15,6 +15,7 @@ export interface SwitchRowProps {
  * "switch" in the browser).
  */
 export function SwitchRow({ label, value, onValueChange }: SwitchRowProps) {
+  const { styles, colors } = useTheme();
   return (
     <View style={[styles.row, { minHeight: TOUCH_MIN }]}>
       <Text style={[styles.body, { flex: 1 }]}>{label}</Text>
