@@ -120,9 +120,15 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
           <Page title={field.label}>
             <Button title="Cancel selection" onPress={() => setOpen(false)} secondary />
             <Card>
-              <Button title="Leave blank" onPress={() => choose('')} secondary />
+              <Button title="Leave blank" onPress={() => choose('')} secondary selected={value === ''} />
               {options.map((option) => (
-                <Button key={option.value} title={option.label} onPress={() => choose(option.value)} secondary />
+                <Button
+                  key={option.value}
+                  title={option.label}
+                  onPress={() => choose(option.value)}
+                  secondary
+                  selected={option.value === value}
+                />
               ))}
             </Card>
           </Page>

@@ -236,6 +236,7 @@ function SavedApplicationsScreen() {
                 disabled={deletions > 0}
                 onPress={() => askDeleteDraft(draft)}
                 secondary
+                danger
               />
             </Card>
           ))}
@@ -248,7 +249,12 @@ function SavedApplicationsScreen() {
                 <Text style={styles.body}>{profileSummary(profile.values)}</Text>
               ) : null}
               <Button title={`Edit ${profile.name}`} onPress={() => void edit(profile)} secondary />
-              <Button title={`Delete profile ${profile.name}`} onPress={() => askDeleteProfile(profile)} secondary />
+              <Button
+                title={`Delete profile ${profile.name}`}
+                onPress={() => askDeleteProfile(profile)}
+                secondary
+                danger
+              />
             </Card>
           ))}
           <Button title="Create another borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />

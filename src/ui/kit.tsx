@@ -5,6 +5,7 @@ import {
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   TextInput,
   type TextInputProps,
@@ -151,6 +152,8 @@ export interface ButtonProps {
   secondary?: boolean;
   /** An action that deletes or cannot be undone: drawn in red, apart from the harmless ones. */
   danger?: boolean;
+  /** The current answer among a list of choices: framed and checked, and announced as selected. */
+  selected?: boolean;
   /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
   accessibilityLabel?: string;
 }
@@ -161,6 +164,7 @@ export function Button({
   disabled = false,
   secondary = false,
   danger = false,
+  selected = false,
   accessibilityLabel,
 }: ButtonProps) {
   const { styles } = useTheme();
@@ -168,20 +172,37 @@ export function Button({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The check mark is only drawn: the name stays the title.
+      accessibilityLabel={accessibilityLabel ?? (selected ? title : undefined)}
+      // Android reads the selected state; the browser takes aria-current, which a button may carry.
+      accessibilityState={selected ? { selected } : undefined}
+      {...(selected ? current : undefined)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[
         secondary ? styles.link : styles.button,
         danger && !secondary && styles.dangerButton,
+        selected && [styles.selected, kit.selectedButton],
         disabled && kit.disabled,
       ]}
     >
-      <Text style={text}>{title}</Text>
+      {selected ? (
+        <View style={styles.row}>
+          <Text style={text}>{title}</Text>
+          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+            ✓
+          </Text>
+        </View>
+      ) : (
+        <Text style={text}>{title}</Text>
+      )}
     </Pressable>
   );
 }
+
+// React Native's types lack the attribute; react-native-web passes it to the element.
+const current = { 'aria-current': 'true' } as object;
 
 export interface FieldProps extends TextInputProps {
   label: string;
@@ -204,6 +225,42 @@ export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
         value={value}
         onChangeText={onChangeText}
         {...settings}
+      />
+    </View>
+  );
+}
+
+export interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onValueChange(value: boolean): void;
+  /** The label in the field-label style rather than as running text. */
+  strong?: boolean;
+}
+
+/**
+ * A labelled switch in the palette's colours, in a row at least 48 high. The switch carries the
+ * label itself, so a screen reader names it wherever focus lands and hears it once; a tap on the
+ * label flips it too. The label sits beside the switch rather than around it, so that one tap on
+ * the switch is never counted twice.
+ */
+export function SwitchRow({ label, value, onValueChange, strong = false }: SwitchRowProps) {
+  const { styles, colors } = useTheme();
+  return (
+    <View style={[styles.row, kit.switchRow]}>
+      <Pressable accessible={false} focusable={false} onPress={() => onValueChange(!value)} style={kit.switchLabel}>
+        <Text style={strong ? styles.label : styles.body} importantForAccessibility="no" aria-hidden>
+          {label}
+        </Text>
+      </Pressable>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ false: colors.muted, true: colors.navy }}
+        thumbColor={colors.white}
+        // react-native-web draws an "on" thumb in a colour of its own unless told.
+        {...({ activeThumbColor: colors.white } as object)}
       />
     </View>
   );
@@ -263,5 +320,8 @@ const kit = StyleSheet.create({
   // Out of the flow of the page (and its gaps) and of sight, but still there for the next change.
   collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   disabled: { opacity: 0.5 },
+  selectedButton: { paddingHorizontal: space.md },
   field: { gap: space.field },
+  switchRow: { minHeight: TOUCH_MIN, gap: 0 },
+  switchLabel: { flex: 1, minHeight: TOUCH_MIN, justifyContent: 'center', paddingRight: space.md },
 });
