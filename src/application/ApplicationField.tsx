@@ -36,7 +36,6 @@ export function ApplicationField({
   disabled = false,
   focusOnMount = false,
 }: ApplicationFieldProps) {
-  const { styles } = useTheme();
   const local = useLocal();
   const label = required ? `${field.label} *` : field.label;
   return (
@@ -65,7 +64,7 @@ export function ApplicationField({
           keyboardType={keyboards[field.type] ?? 'default'}
           autoCapitalize={field.type === 'email' ? 'none' : 'sentences'}
           placeholder={field.type === 'date' ? 'YYYY-MM-DD' : undefined}
-          style={field.type === 'multiline' ? [styles.input, local.multiline] : styles.input}
+          style={field.type === 'multiline' ? local.multiline : undefined}
         />
       )}
       <Message tone="error" text={error} />
@@ -112,7 +111,7 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
         onPress={disabled ? undefined : () => setOpen(true)}
         style={[styles.input, local.select, disabled && local.disabled]}
       >
-        <Text style={styles.body}>{`${shown} ▾`}</Text>
+        <Text style={disabled ? styles.muted : styles.body}>{`${shown} ▾`}</Text>
       </Pressable>
       {open ? (
         // The system back action closes the list without a change.
@@ -141,7 +140,8 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
 const useLocal = themed((colors) =>
   StyleSheet.create({
     select: { justifyContent: 'center' },
-    disabled: { opacity: 0.5, backgroundColor: colors.paper },
+    // The same locked look as a read-only text field.
+    disabled: { backgroundColor: colors.paper, borderStyle: 'dashed' },
     multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
   }),
 );

@@ -210,7 +210,7 @@ export interface FieldProps extends TextInputProps {
   onChangeText: (text: string) => void;
 }
 
-export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
+export function Field({ label, value, onChangeText, style, ...settings }: FieldProps) {
   const { styles, colors } = useTheme();
   // A field that cannot be typed into says so in its look and to a screen reader.
   const locked = settings.editable === false || settings.readOnly === true;
@@ -218,7 +218,7 @@ export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
     <View style={kit.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={[styles.input, locked && styles.inputDisabled]}
+        style={[styles.input, style, locked && styles.inputDisabled]}
         accessibilityLabel={label}
         aria-disabled={locked || undefined}
         placeholderTextColor={colors.muted}

@@ -1,0 +1,54 @@
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
+import { signIn } from './signIn';
+
+after(closeBrowser);
+
+const BIRCH = '88 Birch Lane, Dayton, OH';
+
+/** Audits the screen as it stands, contrast included, and keeps it for people to look at. */
+async function check(page: Page, scheme: string, name: string) {
+  await audit(page);
+  await keepScreenshot(page, `appearance-${scheme}-${name}`);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the main screens read well in the ${scheme} appearance`, async () => {
+    const app = await openApp('/', { colorScheme: scheme });
+    try {
+      const { page } = app;
+      await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
+      await check(page, scheme, 'home');
+
+      await page.getByRole('tab', { name: /My Loans/ }).click();
+      await signIn(app);
+      await page.getByText(BIRCH).waitFor();
+      await check(page, scheme, 'loans');
+
+      await page.goto(`${app.url}/loan?id=TR-23981`);
+      await page.getByRole('heading', { name: BIRCH }).waitFor();
+      await page.getByText('Files received').waitFor();
+      await check(page, scheme, 'loan');
+
+      await page.goto(`${app.url}/application`);
+      await page.getByText('APPLICATION · STEP 1 OF 7').waitFor();
+      await check(page, scheme, 'editor');
+
+      await page.goto(`${app.url}/calculators`);
+      await page.getByRole('button', { name: 'Open Rental payment and DSCR' }).click();
+      await page.getByRole('button', { name: 'Use example numbers' }).click();
+      await page.getByRole('button', { name: 'Calculate estimate' }).click();
+      await page.getByRole('heading', { name: 'Amortization schedule' }).waitFor();
+      await check(page, scheme, 'calculator-results');
+
+      await page.goto(`${app.url}/account`);
+      await page.getByRole('switch', { name: 'Loan and document updates' }).waitFor();
+      await check(page, scheme, 'account');
+    } finally {
+      await app.close();
+    }
+  });
+}
