@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -10,6 +11,21 @@ after(closeBrowser);
 const BIRCH = '88 Birch Lane, Dayton, OH';
 
 /** Audits the screen as it stands, contrast included, and keeps it for people to look at. */
+/** Presses Tab until the keyboard reaches the control named `name`, and gives its drawn ring. */
+async function tabTo(page: Page, name: string) {
+  for (let presses = 0; presses < 40; presses += 1) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused) return null;
+      const style = getComputedStyle(focused);
+      return { text: focused.innerText, outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}` };
+    });
+    if (ring?.text.trim() === name) return ring.outline;
+  }
+  throw new Error(`The keyboard never reached ${name}`);
+}
+
 async function check(page: Page, scheme: string, name: string) {
   await audit(page);
   await keepScreenshot(page, `appearance-${scheme}-${name}`);
@@ -22,6 +38,9 @@ for (const scheme of ['light', 'dark'] as const) {
       const { page } = app;
       await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
       await check(page, scheme, 'home');
+      // The keyboard's ring shows on the navy button, in a colour that stands out from it.
+      assert.equal(await tabTo(page, 'Sign in to My Loans'), 'solid 2px rgb(184, 98, 0)');
+      await keepScreenshot(page, `appearance-${scheme}-focus`);
 
       await page.getByRole('tab', { name: /My Loans/ }).click();
       await signIn(app);
