@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, useColorScheme } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, useColorScheme, type ViewStyle } from 'react-native';
 
 import { Button, Card, colors, Field, Message, Page, StatusLine, SwitchRow } from './kit';
 import { darkColors } from './tokens';
@@ -8,7 +8,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule
 const scheme = jest.mocked(useColorScheme);
 beforeEach(() => scheme.mockReturnValue('light'));
 
-const look = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
+const look = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>);
 
 test.each([undefined, ''])('a page with kicker %j shows the brand line right above the title', (kicker) => {
   render(<Page title="My Loans" kicker={kicker} />);
