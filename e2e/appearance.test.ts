@@ -63,6 +63,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('heading', { name: 'Amortization schedule' }).waitFor();
       await check(page, scheme, 'calculator-results');
 
+      // Saved work sets its deleting links apart, and its confirmation is an in-page dialog.
+      await page.goto(`${app.url}/applications`);
+      await page.getByRole('button', { name: 'Delete draft Duplex on Maple Avenue' }).click();
+      await page.getByRole('alertdialog', { name: 'Delete this draft?' }).waitFor();
+      await check(page, scheme, 'dialog');
+      await page.getByRole('button', { name: 'Keep draft' }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
       await page.goto(`${app.url}/account`);
       await page.getByRole('switch', { name: 'Loan and document updates' }).waitFor();
       await check(page, scheme, 'account');

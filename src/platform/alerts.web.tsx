@@ -122,7 +122,7 @@ export function AlertHost() {
 // The sheets sit at z-index 9999; react-native-web takes "fixed", which React Native's types lack.
 const onTop = { position: 'fixed', zIndex: 10000 } as unknown as ViewStyle;
 
-const useDialogStyles = themed((colors) =>
+const useDialogStyles = themed((colors, scheme) =>
   StyleSheet.create({
     backdrop: {
       position: 'absolute',
@@ -138,6 +138,9 @@ const useDialogStyles = themed((colors) =>
     box: {
       backgroundColor: colors.white,
       borderRadius: radii.card,
+      // On a dark page the dimmed cards come close to the dialog's own surface: an edge sets it apart.
+      borderWidth: scheme === 'dark' ? 1 : 0,
+      borderColor: colors.inputBorder,
       padding: space.page,
       gap: space.md,
       maxWidth: 420,

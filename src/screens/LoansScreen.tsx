@@ -43,7 +43,7 @@ function LoanCard({ loan }: { loan: Fields }) {
 }
 
 export function LoansScreen() {
-  const { styles } = useTheme();
+  const { styles, colors } = useTheme();
   const { data, loading, error, reload } = useWorkspace();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -56,7 +56,17 @@ export function LoansScreen() {
   }
 
   return (
-    <Page title="My Loans" refresh={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+    <Page
+      title="My Loans"
+      refresh={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.navy]}
+          progressBackgroundColor={colors.white}
+        />
+      }
+    >
       {loading ? (
         <Busy />
       ) : !data ? (
