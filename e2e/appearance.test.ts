@@ -51,6 +51,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('heading', { name: BIRCH }).waitFor();
       await page.getByText('Files received').waitFor();
       await check(page, scheme, 'loan');
+      // The chosen document item, framed and checked, and the card's own choices below a rule.
+      await page.getByRole('button', { name: 'Upload for this item: Insurance binder' }).click();
+      await page.getByRole('button', { name: 'Selected for upload: Insurance binder' }).scrollIntoViewIfNeeded();
+      await check(page, scheme, 'document-chosen');
 
       await page.goto(`${app.url}/application`);
       await page.getByText('APPLICATION · STEP 1 OF 7').waitFor();
