@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   scheme: 'talvornrodudov',
   version: '1.0.0',
   orientation: 'portrait',
+  // The app follows the system's light or dark appearance.
+  userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
     package: 'raz.udorudizizuzuv.uva',

@@ -42,7 +42,12 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openApp(route = '/'): Promise<Session> {
+export interface OpenOptions {
+  /** The appearance the browser asks the app for (`prefers-color-scheme`); light unless told. */
+  colorScheme?: 'light' | 'dark';
+}
+
+export async function openApp(route = '/', { colorScheme = 'light' }: OpenOptions = {}): Promise<Session> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error('The web build is missing: run `npm run build:web` first.');
   }
@@ -51,7 +56,7 @@ export async function openApp(route = '/'): Promise<Session> {
   const service = await startService({ port: 0, webRoot, quiet: true });
   let context: BrowserContext | null = null;
   try {
-    context = await shared.newContext({ viewport: { width: 412, height: 915 } });
+    context = await shared.newContext({ viewport: { width: 412, height: 915 }, colorScheme });
     const page = await context.newPage();
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));

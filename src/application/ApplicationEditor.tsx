@@ -10,7 +10,7 @@ import { actions } from '../service/actions';
 import { hasSession } from '../service/client';
 import { messageOf, ServiceError } from '../service/ServiceError';
 import { ApplicationVerification } from '../signin/verification';
-import { StatusLine, Busy, Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, Field, Message, Page, StatusLine, useTheme } from '../ui/kit';
 import { useReveal } from '../ui/useReveal';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -58,6 +58,7 @@ function profileFrom(answers: FormValues): ProfileItem {
 }
 
 export function ApplicationEditor({ email, draftId, profileId, routeId, onDraftId }: ApplicationEditorProps) {
+  const { styles } = useTheme();
   const workspace = useWorkspace();
   // What the editor was opened on. The address it later writes its own draft id into opens nothing.
   const [opened] = useState(() => ({

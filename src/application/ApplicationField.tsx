@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { reveal } from '../ui/reveal';
-import { colors, space } from '../ui/tokens';
+import { themed } from '../ui/theme';
+import { space } from '../ui/tokens';
 import type { FieldType, FormField } from './model';
 
 export interface ApplicationFieldProps {
@@ -35,6 +36,7 @@ export function ApplicationField({
   disabled = false,
   focusOnMount = false,
 }: ApplicationFieldProps) {
+  const local = useLocal();
   const label = required ? `${field.label} *` : field.label;
   return (
     <View style={{ gap: space.field }}>
@@ -62,7 +64,7 @@ export function ApplicationField({
           keyboardType={keyboards[field.type] ?? 'default'}
           autoCapitalize={field.type === 'email' ? 'none' : 'sentences'}
           placeholder={field.type === 'date' ? 'YYYY-MM-DD' : undefined}
-          style={field.type === 'multiline' ? [styles.input, local.multiline] : styles.input}
+          style={field.type === 'multiline' ? local.multiline : undefined}
         />
       )}
       <Message tone="error" text={error} />
@@ -80,6 +82,8 @@ interface ChoiceProps {
 }
 
 function Choice({ field, label, value, onChange, disabled, focusOnMount }: ChoiceProps) {
+  const { styles } = useTheme();
+  const local = useLocal();
   const [open, setOpen] = useState(false);
   const control = useRef<View>(null);
   const focusFirst = useRef(focusOnMount);
@@ -107,7 +111,7 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
         onPress={disabled ? undefined : () => setOpen(true)}
         style={[styles.input, local.select, disabled && local.disabled]}
       >
-        <Text style={styles.body}>{`${shown} ▾`}</Text>
+        <Text style={disabled ? styles.muted : styles.body}>{`${shown} ▾`}</Text>
       </Pressable>
       {open ? (
         // The system back action closes the list without a change.
@@ -115,9 +119,15 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
           <Page title={field.label}>
             <Button title="Cancel selection" onPress={() => setOpen(false)} secondary />
             <Card>
-              <Button title="Leave blank" onPress={() => choose('')} secondary />
+              <Button title="Leave blank" onPress={() => choose('')} secondary selected={value === ''} />
               {options.map((option) => (
-                <Button key={option.value} title={option.label} onPress={() => choose(option.value)} secondary />
+                <Button
+                  key={option.value}
+                  title={option.label}
+                  onPress={() => choose(option.value)}
+                  secondary
+                  selected={option.value === value}
+                />
               ))}
             </Card>
           </Page>
@@ -127,8 +137,11 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
   );
 }
 
-const local = StyleSheet.create({
-  select: { justifyContent: 'center' },
-  disabled: { opacity: 0.5, backgroundColor: colors.paper },
-  multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
-});
+const useLocal = themed((colors) =>
+  StyleSheet.create({
+    select: { justifyContent: 'center' },
+    // The same locked look as a read-only text field.
+    disabled: { backgroundColor: colors.paper, borderStyle: 'dashed' },
+    multiline: { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' },
+  }),
+);

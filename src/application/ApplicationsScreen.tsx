@@ -11,7 +11,7 @@ import { messageOf } from '../service/ServiceError';
 import type { SavedRecord } from '../service/records';
 import { Login } from '../signin/Login';
 import { dateTime } from '../ui/date';
-import { Busy, Button, Card, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
 import { useReveal } from '../ui/useReveal';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { type ProfileItem, ProfileEditor } from './ProfileEditor';
@@ -70,6 +70,7 @@ export function ApplicationsScreen() {
 }
 
 function SavedApplicationsScreen() {
+  const { styles } = useTheme();
   const { data, loading, error, reload } = useWorkspace();
   const [editing, setEditing] = useState<ProfileItem | null>(null);
   const [notice, setNoticeText] = useState('');
@@ -235,6 +236,7 @@ function SavedApplicationsScreen() {
                 disabled={deletions > 0}
                 onPress={() => askDeleteDraft(draft)}
                 secondary
+                danger
               />
             </Card>
           ))}
@@ -247,7 +249,12 @@ function SavedApplicationsScreen() {
                 <Text style={styles.body}>{profileSummary(profile.values)}</Text>
               ) : null}
               <Button title={`Edit ${profile.name}`} onPress={() => void edit(profile)} secondary />
-              <Button title={`Delete profile ${profile.name}`} onPress={() => askDeleteProfile(profile)} secondary />
+              <Button
+                title={`Delete profile ${profile.name}`}
+                onPress={() => askDeleteProfile(profile)}
+                secondary
+                danger
+              />
             </Card>
           ))}
           <Button title="Create another borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />

@@ -4,7 +4,7 @@ import { Modal, Text } from 'react-native';
 import { actions, type SaveRecordFields } from '../service/actions';
 import { messageOf, ServiceError } from '../service/ServiceError';
 import { trimSpace } from '../text';
-import { Button, Card, Field, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { ApplicationField } from './ApplicationField';
 import { cleanValues, type FormValues, profileFields, schema } from './model';
 
@@ -31,6 +31,7 @@ const noChange = () => {};
 
 /** The full-screen sheet that creates or changes a borrower profile. */
 export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
+  const { styles } = useTheme();
   const [name, setName] = useState(item.name ?? '');
   const [answers, setAnswers] = useState<FormValues>(() => cleanValues(item.values, true));
   const [saving, setSaving] = useState(false);

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Button, Card, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Message, Page, useTheme } from '../ui/kit';
 
 export interface ReceivedPageProps {
   busy: boolean;
@@ -12,6 +12,7 @@ export interface ReceivedPageProps {
 }
 
 export function ReceivedPage({ busy, notice, onView, onSaveProfile, onBack }: ReceivedPageProps) {
+  const { styles } = useTheme();
   return (
     <Page title="Application received">
       <Card>

@@ -1,9 +1,8 @@
-import { Switch, Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
 import { openExternal } from '../platform/linking';
-import { Button, Card, Field, styles } from '../ui/kit';
-import { colors, space, TOUCH_MIN } from '../ui/tokens';
+import { Button, Card, Field, SwitchRow, useTheme } from '../ui/kit';
 import type { Switch as SwitchName } from './editorState';
 import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from './model';
 
@@ -37,6 +36,7 @@ export function ReviewStep({
   onSign,
   onSwitch,
 }: ReviewStepProps) {
+  const { styles } = useTheme();
   return (
     <>
       <Text style={styles.body}>
@@ -72,12 +72,18 @@ export function ReviewStep({
           />
         ))}
         <Text style={styles.body}>{investmentText}</Text>
-        <Toggle label="Confirm investment purpose" value={investment} onChange={(on) => onSwitch('investment', on)} />
+        <SwitchRow
+          strong
+          label="Confirm investment purpose"
+          value={investment}
+          onValueChange={(on) => onSwitch('investment', on)}
+        />
         <Text style={styles.body}>{consentText}</Text>
-        <Toggle
+        <SwitchRow
+          strong
           label="Accept terms and electronic signature"
           value={consent}
-          onChange={(on) => onSwitch('consent', on)}
+          onValueChange={(on) => onSwitch('consent', on)}
         />
         <Field
           label="Type your first and last name to sign"
@@ -88,25 +94,13 @@ export function ReviewStep({
         <Text style={styles.muted}>
           I consent to receive text messages from Talvorn Rodudov regarding my loan application. Optional.
         </Text>
-        <Toggle label="Optional application text messages" value={sms} onChange={(on) => onSwitch('sms', on)} />
+        <SwitchRow
+          strong
+          label="Optional application text messages"
+          value={sms}
+          onValueChange={(on) => onSwitch('sms', on)}
+        />
       </Card>
     </>
-  );
-}
-
-function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange(on: boolean): void }) {
-  return (
-    <View style={[styles.row, { minHeight: TOUCH_MIN, gap: space.md }]}>
-      <Text style={styles.label} importantForAccessibility="no" aria-hidden>
-        {label}
-      </Text>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: colors.navy, false: colors.inputBorder }}
-        thumbColor={colors.white}
-      />
-    </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Button, Card, styles } from '../ui/kit';
+import { Button, Card, useTheme } from '../ui/kit';
 import { ApplicationField } from './ApplicationField';
 import { shownIds } from './editorState';
 import { type FormField, type FormValues, required, schema } from './model';
@@ -40,6 +40,7 @@ export function SectionStep({
   onToggleShowAll,
   onSaveProfile,
 }: SectionStepProps) {
+  const { styles } = useTheme();
   const { shown, more } = shownIds(step, answers, showAll);
   const firstInvalid = focusInvalid ? shown.find((id) => (fieldErrors[id] ?? '') !== '') : undefined;
   return (

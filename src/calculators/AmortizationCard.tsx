@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
-import { Button, Card, styles } from '../ui/kit';
-import { colors, space } from '../ui/tokens';
+import { Button, Card, useTheme } from '../ui/kit';
+import { space } from '../ui/tokens';
 import { amortizationSchedule, type ScheduleYear } from './amortization';
 import type { AmortizingTerms } from './engine';
 import { formatValue } from './format';
@@ -14,6 +14,7 @@ const money = (value: number) => formatValue(value, 'money');
 
 /** Where a level payment goes, year by year: a sentence, a chart, and the figures in a table. */
 export function AmortizationCard({ terms, title }: { terms: AmortizingTerms; title: string }) {
+  const { styles } = useTheme();
   const [all, setAll] = useState(false);
   const schedule = amortizationSchedule(terms.loan, terms.rate, terms.years);
   const shown = all ? schedule.rows : schedule.rows.slice(0, FIRST_YEARS);
@@ -47,6 +48,8 @@ export function AmortizationCard({ terms, title }: { terms: AmortizingTerms; tit
 }
 
 function YearRow({ row }: { row: ScheduleYear }) {
+  const { styles, colors } = useTheme();
+  const figure = [styles.muted, { color: colors.ink }];
   const [interest, principal, balance] = [row.interest, row.principal, row.balance].map(money);
   return (
     <View
@@ -57,8 +60,6 @@ function YearRow({ row }: { row: ScheduleYear }) {
     </View>
   );
 }
-
-const figure = [styles.muted, { color: colors.ink }];
 
 function Columns({ cells, style }: { cells: readonly string[]; style: StyleProp<TextStyle> }) {
   return (

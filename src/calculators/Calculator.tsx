@@ -4,7 +4,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { back } from '../platform/back';
-import { Button, Card, colors, Field, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { AmortizationCard } from './AmortizationCard';
 import { ComparisonCard } from './ComparisonCard';
 import {
@@ -155,6 +155,7 @@ interface InputsPageProps {
 }
 
 function InputsPage({ definition, state, onChange, onExample, onEstimate, onClear }: InputsPageProps) {
+  const { styles } = useTheme();
   const errors = state.result?.errors ?? {};
   return (
     <Page title={definition.title} kicker="YOUR ASSUMPTIONS">
@@ -198,6 +199,7 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
 const messageId = (key: string) => `calculator-${key}-message`;
 
 function Choice({ field, value, onChange }: { field: ChoiceField; value: string; onChange: (value: string) => void }) {
+  const { styles, colors } = useTheme();
   return (
     <View style={{ gap: 7 }}>
       <Text style={styles.label}>{field.label}</Text>
@@ -259,6 +261,7 @@ interface ResultsPageProps {
 }
 
 function ResultsPage(props: ResultsPageProps) {
+  const { styles } = useTheme();
   const { definition, result, values, scenarioA, example, onEdit, onAllCalculators } = props;
   const terms = amortizingTerms(definition.id, values);
   return (
@@ -301,6 +304,7 @@ function ResultsPage(props: ResultsPageProps) {
 }
 
 function Figure({ row }: { row: ResultRow }) {
+  const { styles, colors } = useTheme();
   const text = formatValue(row.value, row.format);
   const negative = row.value !== null && row.value < 0;
   return (

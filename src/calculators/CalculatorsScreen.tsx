@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { Button, Card, Page, styles } from '../ui/kit';
+import { Button, Card, Page, useTheme } from '../ui/kit';
 import { PLANNING_NOTICE } from './Calculator';
 import { definitions } from './engine';
 
 /** The Calculators tab: every calculator, each opened on its own screen. */
 export function CalculatorsScreen() {
+  const { styles } = useTheme();
   return (
     <Page title="Calculators" kicker="PLAN YOUR NEXT PROJECT">
       <Text style={styles.body}>

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { Card, colors, styles } from '../ui/kit';
+import { Card, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import type { ResultRow } from './engine';
 import { formatDifference, formatValue } from './format';
@@ -22,6 +22,7 @@ function lines(a: readonly ResultRow[], b: readonly ResultRow[]): Line[] {
 
 /** Two results side by side, with how far the second lies from the first on every row. */
 export function ComparisonCard({ a, b }: { a: readonly ResultRow[]; b: readonly ResultRow[] }) {
+  const { styles } = useTheme();
   return (
     <Card>
       {/* Each entry names both scenarios itself, so a screen reader skips the column headings. */}
@@ -43,6 +44,7 @@ export function ComparisonCard({ a, b }: { a: readonly ResultRow[]; b: readonly 
 }
 
 function Compared({ line }: { line: Line }) {
+  const { styles } = useTheme();
   const format = (line.b ?? line.a)?.format ?? 'money';
   const textA = formatValue(line.a?.value, format);
   const textB = formatValue(line.b?.value, format);
@@ -67,6 +69,7 @@ function Compared({ line }: { line: Line }) {
 }
 
 function Figure({ value, text }: { value: number | null | undefined; text: string }) {
+  const { styles, colors } = useTheme();
   const negative = value !== null && value !== undefined && value < 0;
   return <Text style={[styles.h3, { flex: 1 }, negative && { color: colors.red }]}>{text}</Text>;
 }

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { colors, space } from '../ui/tokens';
+import { space } from '../ui/tokens';
 import type { ScheduleYear } from './amortization';
-import { ChartLegend, INTEREST_COLOR, PRINCIPAL_COLOR } from './ChartLegend';
+import { ChartLegend, useChartColors } from './ChartLegend';
 import { CHART_HEIGHT, CHART_WIDTH, scheduleBars } from './scheduleBars';
 
 // Positions in chart units become shares of the card's width, so the bars stretch with it.
@@ -14,6 +14,7 @@ const across = (units: number) => `${(units / CHART_WIDTH) * 100}%` as const;
  * Screen readers skip it: the summary and the table beside it say the same in words.
  */
 export function ScheduleChart({ rows }: { rows: readonly ScheduleYear[] }) {
+  const chart = useChartColors();
   return (
     <View
       importantForAccessibility="no-hide-descendants"
@@ -27,11 +28,11 @@ export function ScheduleChart({ rows }: { rows: readonly ScheduleYear[] }) {
             key={bar.year}
             style={{ position: 'absolute', bottom: 0, left: across(bar.x), width: across(bar.width) }}
           >
-            <View style={{ height: bar.interest, backgroundColor: INTEREST_COLOR }} />
-            <View style={{ height: bar.principal, backgroundColor: PRINCIPAL_COLOR }} />
+            <View style={{ height: bar.interest, backgroundColor: chart.interest }} />
+            <View style={{ height: bar.principal, backgroundColor: chart.principal }} />
           </View>
         ))}
-        <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: colors.line }} />
+        <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: chart.axis }} />
       </View>
       <ChartLegend years={rows.length} />
     </View>

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { colors, space } from '../ui/tokens';
+import { space } from '../ui/tokens';
 import type { ScheduleYear } from './amortization';
-import { ChartLegend, INTEREST_COLOR, PRINCIPAL_COLOR } from './ChartLegend';
+import { ChartLegend, useChartColors } from './ChartLegend';
 import { CHART_HEIGHT, CHART_WIDTH, scheduleBars } from './scheduleBars';
 
 /**
@@ -10,6 +10,7 @@ import { CHART_HEIGHT, CHART_WIDTH, scheduleBars } from './scheduleBars';
  * Screen readers skip it: the summary and the table beside it say the same in words.
  */
 export function ScheduleChart({ rows }: { rows: readonly ScheduleYear[] }) {
+  const chart = useChartColors();
   return (
     <View aria-hidden style={{ gap: space.sm }}>
       {/* Stretched to the card's width: the bars only need their heights in proportion. */}
@@ -28,7 +29,7 @@ export function ScheduleChart({ rows }: { rows: readonly ScheduleYear[] }) {
             y={CHART_HEIGHT - bar.principal}
             width={bar.width}
             height={bar.principal}
-            fill={PRINCIPAL_COLOR}
+            fill={chart.principal}
           />,
           <rect
             key={`i${bar.year}`}
@@ -36,10 +37,10 @@ export function ScheduleChart({ rows }: { rows: readonly ScheduleYear[] }) {
             y={CHART_HEIGHT - bar.principal - bar.interest}
             width={bar.width}
             height={bar.interest}
-            fill={INTEREST_COLOR}
+            fill={chart.interest}
           />,
         ])}
-        <line x1={0} y1={CHART_HEIGHT} x2={CHART_WIDTH} y2={CHART_HEIGHT} stroke={colors.line} strokeWidth={2} />
+        <line x1={0} y1={CHART_HEIGHT} x2={CHART_WIDTH} y2={CHART_HEIGHT} stroke={chart.axis} strokeWidth={2} />
       </svg>
       <ChartLegend years={rows.length} />
     </View>

@@ -2,7 +2,8 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStor
 import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { colors, radii, space, TOUCH_MIN } from '../ui/tokens';
+import { themed } from '../ui/theme';
+import { radii, space, TOUCH_MIN } from '../ui/tokens';
 import type { AlertButton, Alerts } from './types';
 
 // The browser build has no system dialogs (react-native-web's Alert does nothing), so alerts
@@ -80,6 +81,7 @@ function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const box = useRef<View>(null);
+  const dialog = useDialogStyles();
   const choose = (button: AlertButton | undefined) => {
     publish(queue.slice(1));
     button?.onPress?.();
@@ -105,7 +107,7 @@ export function AlertHost() {
         <View style={dialog.buttons}>
           {current.buttons.map((button) => (
             <Pressable key={button.text} role="button" onPress={() => choose(button)} style={dialog.button}>
-              <Text style={[dialog.buttonText, button.style === 'destructive' && { color: colors.red }]}>
+              <Text style={[dialog.buttonText, button.style === 'destructive' && dialog.destructive]}>
                 {button.text}
               </Text>
             </Pressable>
@@ -120,32 +122,38 @@ export function AlertHost() {
 // The sheets sit at z-index 9999; react-native-web takes "fixed", which React Native's types lack.
 const onTop = { position: 'fixed', zIndex: 10000 } as unknown as ViewStyle;
 
-const dialog = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xl,
-  },
-  box: {
-    backgroundColor: colors.white,
-    borderRadius: radii.card,
-    padding: space.page,
-    gap: space.md,
-    maxWidth: 420,
-    width: '100%',
-    // Never taller than the screen: the message gives up its room first.
-    maxHeight: '100%',
-  },
-  title: { color: colors.navy, fontSize: 18, fontWeight: 'bold', flexShrink: 0 },
-  scroller: { flexGrow: 0, flexShrink: 1 },
-  message: { color: colors.ink, fontSize: 16, lineHeight: 24 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 16, flexShrink: 0 },
-  button: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: space.sm },
-  buttonText: { color: colors.navy, fontSize: 16, fontWeight: '600' },
-});
+const useDialogStyles = themed((colors, scheme) =>
+  StyleSheet.create({
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: space.xl,
+    },
+    box: {
+      backgroundColor: colors.white,
+      borderRadius: radii.card,
+      // On a dark page the dimmed cards come close to the dialog's own surface: an edge sets it apart.
+      borderWidth: scheme === 'dark' ? 1 : 0,
+      borderColor: colors.inputBorder,
+      padding: space.page,
+      gap: space.md,
+      maxWidth: 420,
+      width: '100%',
+      // Never taller than the screen: the message gives up its room first.
+      maxHeight: '100%',
+    },
+    title: { color: colors.navy, fontSize: 18, fontWeight: 'bold', flexShrink: 0 },
+    scroller: { flexGrow: 0, flexShrink: 1 },
+    message: { color: colors.ink, fontSize: 16, lineHeight: 24 },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 16, flexShrink: 0 },
+    button: { minHeight: TOUCH_MIN, justifyContent: 'center', paddingHorizontal: space.sm },
+    buttonText: { color: colors.navy, fontSize: 16, fontWeight: '600' },
+    destructive: { color: colors.red },
+  }),
+);

@@ -1,13 +1,14 @@
 import { Text, View } from 'react-native';
 
 import { date } from '../ui/date';
-import { Button, Card, Field, Message, styles } from '../ui/kit';
+import { Button, Card, Field, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { stampOf, textOf } from './loanFields';
 import { type Conversation, MESSAGE_LIMIT } from './useConversation';
 
 /** The written conversation with the loan team, and the field to write to it. */
 export function ConversationCard({ conversation }: { conversation: Conversation }) {
+  const { styles } = useTheme();
   const { messages, typed, type, canReview, review, sending, sent, error } = conversation;
   return (
     <Card>

@@ -1,11 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AlertButton, FilePart } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
 import type { Loan } from '../service/records';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
+import { colors } from '../ui/tokens';
 import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
 import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
@@ -175,6 +177,14 @@ describe('the items', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Proof of funds' }));
     expect(screen.getAllByRole('button', { name: /^Upload for this item: / })).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Selected for upload: Proof of funds' })).toBeTruthy();
+    // The chosen item is a framed, filled row with a check, unlike the others.
+    const framed = (name: string) => {
+      let node = screen.getByRole('header', { name }).parent;
+      while (node && StyleSheet.flatten(node.props.style)?.borderColor !== colors.navy) node = node.parent;
+      return node !== null;
+    };
+    expect([framed('Proof of funds'), framed('Signed purchase contract')]).toEqual([true, false]);
+    expect(screen.getAllByText('✓', { includeHiddenElements: true })).toHaveLength(1);
 
     await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 2049 });
     expect(screen.getByText('a.pdf (3 KB)')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { randomUUID } from '../platform/crypto';
@@ -9,7 +9,7 @@ import { hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
-import { Button, Card, colors, Message, styles } from '../ui/kit';
+import { Button, Card, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -59,6 +59,7 @@ function sendFile(
 
 /** The loan's document requests, the upload of a chosen file and the files received. */
 export function Documents({ loan }: { loan: Loan }) {
+  const { styles } = useTheme();
   const { reload } = useWorkspace();
   const uploads = useUploads();
   const snapshot = useSyncExternalStore(uploads.subscribe, uploads.snapshot);
@@ -153,12 +154,21 @@ export function Documents({ loan }: { loan: Loan }) {
       {items.map((item, index) => {
         const label = textOf(item.label);
         const hint = textOf(item.hint);
-        const title = isChosen(item) ? 'Selected for upload' : 'Upload for this item';
+        const chosen = isChosen(item);
+        const title = chosen ? 'Selected for upload' : 'Upload for this item';
         return (
-          <View key={`${index}-${textOf(item.id)}`} style={{ gap: space.xs }}>
-            <Text style={styles.h3} accessibilityRole="header">
-              {label}
-            </Text>
+          // The chosen item is a filled, framed row with a check, so it stands out from the others.
+          <View key={`${index}-${textOf(item.id)}`} style={[local.item, chosen && [styles.selected, local.chosen]]}>
+            <View style={local.heading}>
+              {chosen ? (
+                <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+                  ✓
+                </Text>
+              ) : null}
+              <Text style={[styles.h3, local.label]} accessibilityRole="header">
+                {label}
+              </Text>
+            </View>
             <Text style={styles.muted}>{statusText(item.status)}</Text>
             {hint ? <Text style={styles.muted}>{hint}</Text> : null}
             {item.status !== 'na' && item.status !== 'received' ? (
@@ -174,8 +184,12 @@ export function Documents({ loan }: { loan: Loan }) {
           </View>
         );
       })}
-      <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
-      <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
+      {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
+      <View style={styles.rule} />
+      <View style={local.item}>
+        <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
+        <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
+      </View>
       {state.selected ? (
         <View style={{ gap: space.sm }}>
           <Text style={styles.body}>
@@ -214,6 +228,7 @@ export function Documents({ loan }: { loan: Loan }) {
 
 /** How many of the upload's parts have gone, for a long upload over a slow network. */
 function PartsBar({ sent, total }: { sent: number; total: number }) {
+  const { colors } = useTheme();
   const share = total > 0 ? sent / total : 1;
   return (
     <View
@@ -230,3 +245,10 @@ function PartsBar({ sent, total }: { sent: number; total: number }) {
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  item: { gap: space.xs },
+  chosen: { padding: space.md },
+  heading: { flexDirection: 'row', gap: space.sm },
+  label: { flexShrink: 1 },
+});

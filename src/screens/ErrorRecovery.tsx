@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Button, Card, Message, Page, styles } from '../ui/kit';
+import { Button, Card, Message, Page, useTheme } from '../ui/kit';
 
 export const STILL_FAILING =
   'The screen still could not be shown. Try again later, or close the app and open it once more.';
@@ -17,6 +17,7 @@ interface Props {
  * saved draft live outside the screens, so trying again loses nothing that was stored.
  */
 export function ErrorRecovery({ retry, again = false, retrying = false }: Props) {
+  const { styles } = useTheme();
   return (
     <Page title="This screen could not be shown." kicker="SOMETHING WENT WRONG">
       <Card>

@@ -2,12 +2,13 @@ import { router } from 'expo-router';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import icon from '../../assets/icon.png';
-import { Busy, Button, Card, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { PrivacyLink } from './PrivacyLink';
 
 export function HomeScreen() {
+  const { styles } = useTheme();
   const { data, loading, error } = useWorkspace();
   const count = data?.loans.length ?? 0;
 

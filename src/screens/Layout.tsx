@@ -3,6 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../platform/alerts';
 import { back } from '../platform/back';
+import { useScheme } from '../ui/theme';
+import { palettes } from '../ui/tokens';
 import { UpdateProvider } from '../workspace/UpdateProvider';
 import { ScreenScope } from './ScreenScope';
 import { UploadsProvider } from './UploadsProvider';
@@ -13,13 +15,15 @@ back.listen();
 
 /** The root of the app: the update checker outside the workspace, so every screen reads both. */
 export function Layout() {
+  const scheme = useScheme();
   return (
     <UpdateProvider>
       <WorkspaceProvider>
-        <StatusBar style="dark" />
+        {/* Dark glyphs on the light page, light ones on the dark. */}
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
         <UploadsProvider>
           <Stack
-            screenOptions={{ headerShown: false }}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palettes[scheme].paper } }}
             screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
           >
             <Stack.Screen name="(tabs)" />

@@ -2,7 +2,7 @@ import { router, useNavigation } from 'expo-router';
 import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
-import { Busy, Button, Page, styles } from '../ui/kit';
+import { Busy, Button, Page, useTheme } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
 import { Documents } from './Documents';
@@ -29,6 +29,7 @@ function loansBelow(state: StackState | undefined): boolean {
 
 /** One financing request: its next step, documents, milestones and the conversation with its team. */
 export function LoanScreen({ id }: { id: string }) {
+  const { styles } = useTheme();
   const { data, loading } = useWorkspace();
   const navigation = useNavigation();
   const loan = data?.loans.find((entry) => entry.id === id);

@@ -6,7 +6,7 @@ import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
-import { Busy, Button, Card, colors, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { type Fields, fieldsOf, stampOf, textOf } from './loanFields';
 import { readable } from './readable';
@@ -22,6 +22,7 @@ function noticeLabel(notice: Fields): string {
 }
 
 function LoanCard({ loan }: { loan: Fields }) {
+  const { styles, colors } = useTheme();
   const timeline = fieldsOf(loan.timeline);
   const pace = textOf(timeline.pace) || 'awaiting_confirmation';
   const id = textOf(loan.id);
@@ -42,6 +43,7 @@ function LoanCard({ loan }: { loan: Fields }) {
 }
 
 export function LoansScreen() {
+  const { styles, colors } = useTheme();
   const { data, loading, error, reload } = useWorkspace();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -54,7 +56,17 @@ export function LoansScreen() {
   }
 
   return (
-    <Page title="My Loans" refresh={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+    <Page
+      title="My Loans"
+      refresh={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.navy]}
+          progressBackgroundColor={colors.white}
+        />
+      }
+    >
       {loading ? (
         <Busy />
       ) : !data ? (

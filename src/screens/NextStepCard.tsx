@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
-import { Card, styles } from '../ui/kit';
+import { Card, useTheme } from '../ui/kit';
 import { entriesOf, fieldsOf, stampOf, textOf } from './loanFields';
 
 /**
@@ -11,6 +11,7 @@ import { entriesOf, fieldsOf, stampOf, textOf } from './loanFields';
  * rather than live regions that would interrupt a screen reader each time the page opens.
  */
 export function NextStepCard({ loan }: { loan: Loan }) {
+  const { styles } = useTheme();
   const timeline = fieldsOf(loan.timeline);
   const action = textOf(timeline.action) || textOf(loan.nextAction);
   const blocker = textOf(timeline.blocker);

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { Button, Card, Page, styles } from '../ui/kit';
+import { Button, Card, Page, useTheme } from '../ui/kit';
 
 /** Any path the app does not know: an old link, a mistyped address, the router's own pages. */
 export function NotFoundScreen() {
+  const { styles } = useTheme();
   return (
     <Page title="This page does not exist">
       <Card>

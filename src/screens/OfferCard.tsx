@@ -2,10 +2,11 @@ import { Text } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
-import { Button, Card, styles } from '../ui/kit';
+import { Button, Card, useTheme } from '../ui/kit';
 import type { Offer } from './activeOffers';
 
 export function OfferCard({ offer }: { offer: Offer }) {
+  const { styles } = useTheme();
   return (
     <Card>
       <Text style={styles.eyebrow}>{offer.category}</Text>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { fetchPromotions } from '../service/promotions';
-import { Busy, Button, Message, Page, styles } from '../ui/kit';
+import { Busy, Button, Message, Page, useTheme } from '../ui/kit';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
 import { OfferCard } from './OfferCard';
@@ -24,6 +24,7 @@ async function loadOffers(_key: string, signal: AbortSignal): Promise<ShownOffer
 }
 
 export function OffersScreen() {
+  const { styles } = useTheme();
   const [state, setState] = useState<State>({ loading: true, offers: [], disclaimer: '', error: '' });
 
   const feed = useScopedLoad(FEED, loadOffers, {

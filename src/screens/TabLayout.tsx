@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../ui/tokens';
+import { useTheme } from '../ui/kit';
 import { ScreenScope } from './ScreenScope';
 
 const glyphs: Record<string, string> = {
@@ -15,20 +15,29 @@ const glyphs: Record<string, string> = {
 
 export function TabLayout() {
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
   return (
     <Tabs
       screenLayout={({ children }) => <ScreenScope>{children}</ScreenScope>}
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
+        sceneStyle: { backgroundColor: colors.paper },
         tabBarActiveTintColor: colors.navy,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 12 },
+        // The active tab shows by weight and a bar over its glyph, not by colour alone.
+        tabBarLabelStyle: [tab.label, navigation.isFocused() && tab.current],
         // A little taller than the default so the text glyphs and labels both fit.
-        tabBarStyle: { backgroundColor: colors.white, height: 56 + insets.bottom, paddingBottom: insets.bottom },
-        tabBarIcon: ({ color }) => (
-          <Text style={{ color, fontSize: 20 }} importantForAccessibility="no" aria-hidden>
-            {glyphs[route.name]}
-          </Text>
+        tabBarStyle: {
+          backgroundColor: colors.white,
+          borderTopColor: colors.line,
+          height: 56 + insets.bottom,
+          paddingBottom: insets.bottom,
+        },
+        tabBarIconStyle: tab.icon,
+        tabBarIcon: ({ focused, color }) => (
+          <View style={[tab.marker, focused && { borderTopColor: color }]} importantForAccessibility="no" aria-hidden>
+            <Text style={[tab.glyph, { color }]}>{glyphs[route.name]}</Text>
+          </View>
         ),
       })}
     >
@@ -40,3 +49,11 @@ export function TabLayout() {
     </Tabs>
   );
 }
+
+const tab = StyleSheet.create({
+  label: { fontSize: 12 },
+  current: { fontWeight: 'bold' },
+  icon: { width: 40, height: 28 },
+  marker: { width: 40, alignItems: 'center', borderTopWidth: 3, borderTopColor: 'transparent' },
+  glyph: { fontSize: 20, lineHeight: 25 },
+});

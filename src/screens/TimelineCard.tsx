@@ -1,11 +1,12 @@
 import { Text, View } from 'react-native';
 
 import { date } from '../ui/date';
-import { Card, colors, styles } from '../ui/kit';
+import { Card, useTheme } from '../ui/kit';
 import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from './loanFields';
 import { readable } from './readable';
 
 function TimelineStepBlock({ step }: { step: Fields }) {
+  const { styles, colors } = useTheme();
   const overdue = step.timing === 'overdue';
   // A finished step is green even when it finished late.
   const rail = step.status === 'complete' ? colors.green : overdue ? colors.red : undefined;
@@ -28,6 +29,7 @@ function TimelineStepBlock({ step }: { step: Fields }) {
 
 /** The loan's milestones against its funding target. */
 export function TimelineCard({ timeline }: { timeline: unknown }) {
+  const { styles } = useTheme();
   const fields = fieldsOf(timeline);
   const steps = entriesOf(fields.steps);
   return (

@@ -6,7 +6,7 @@ import { actions } from '../service/actions';
 import { BASE, hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import { trimSpace, WHITE_SPACE } from '../text';
-import { Button, Card, Field, Message, styles } from '../ui/kit';
+import { Button, Card, Field, Message, useTheme } from '../ui/kit';
 import { digest } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { verificationMessage, verificationPageUrl } from './bridge';
@@ -29,6 +29,7 @@ const CODE_FORM = /^[0-9]{8}$/;
 
 /** The sign-in card: an emailed code after a human-verification page. */
 export function Login() {
+  const { styles } = useTheme();
   const { signedIn, error: loadError, reload } = useWorkspace();
   const [retrying, setRetrying] = useState(false);
   const [email, setEmail] = useState('');

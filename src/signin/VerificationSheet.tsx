@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CHALLENGE_ORIGIN } from '../config';
 import { VerificationFrame } from '../platform/webView';
 import { BASE } from '../service/client';
-import { Button, styles } from '../ui/kit';
+import { Button, useTheme } from '../ui/kit';
 import { isVerificationNavigation } from './bridge';
 
 const allowedOrigins = [BASE, CHALLENGE_ORIGIN];
@@ -22,6 +22,7 @@ export interface VerificationSheetProps {
 
 /** The full-screen sheet that shows the human-verification page. */
 export function VerificationSheet({ visible, uri, onCancel, onPageMessage, onLoadError }: VerificationSheetProps) {
+  const { styles } = useTheme();
   return (
     // Named only while open: in the browser the closing sheet stays in the page, without its dialog
     // role, for the length of its slide, and a name on an element without a role fails the audit.

@@ -1,7 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, useColorScheme, type ViewStyle } from 'react-native';
 
-import { Button, colors, Field, Message, Page, StatusLine } from './kit';
+import { Button, Card, colors, Field, Message, Page, StatusLine, SwitchRow } from './kit';
+import { darkColors } from './tokens';
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
+const scheme = jest.mocked(useColorScheme);
+beforeEach(() => scheme.mockReturnValue('light'));
+
+const look = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as StyleProp<TextStyle & ViewStyle>);
 
 test.each([undefined, ''])('a page with kicker %j shows the brand line right above the title', (kicker) => {
   render(<Page title="My Loans" kicker={kicker} />);
@@ -79,4 +87,75 @@ test.each([
   expect(StyleSheet.flatten(line.props.style).color).toBe(color);
   rerender(<StatusLine text="" isError={isError} />);
   expect(screen.toJSON()).not.toBeNull();
+});
+
+test.each([
+  ['light', colors],
+  ['dark', darkColors],
+] as const)('in the %s appearance the kit draws from that palette', (appearance, palette) => {
+  scheme.mockReturnValue(appearance);
+  render(
+    <Page title="My Loans">
+      <Card>
+        <Text>Inside</Text>
+      </Card>
+    </Page>,
+  );
+  expect(look(screen.getByRole('header', { name: 'My Loans' })).color).toBe(palette.navy);
+  expect(look(screen.getByText('Inside').parent!.parent!).backgroundColor).toBe(palette.white);
+});
+
+test('a deleting action is drawn in red, set apart from a harmless link of the same look', () => {
+  render(
+    <>
+      <Button title="Edit Robin" onPress={() => {}} secondary />
+      <Button title="Delete profile Robin" onPress={() => {}} secondary danger />
+      <Button title="Delete draft" onPress={() => {}} danger />
+    </>,
+  );
+  expect(look(screen.getByText('Edit Robin')).color).toBe(colors.navy);
+  expect(look(screen.getByText('Delete profile Robin')).color).toBe(colors.red);
+  expect(look(screen.getByRole('button', { name: 'Delete draft' })).backgroundColor).toBe(colors.red);
+});
+
+test('the current answer of a list is framed, checked and announced as selected, under its own name', () => {
+  render(
+    <>
+      <Button title="Renovate and sell" onPress={() => {}} secondary selected />
+      <Button title="Leave blank" onPress={() => {}} secondary />
+    </>,
+  );
+  const chosen = screen.getByRole('button', { name: 'Renovate and sell' });
+  expect(chosen).toBeSelected();
+  expect(look(chosen)).toMatchObject({ borderColor: colors.navy, backgroundColor: colors.badgeFill });
+  expect(screen.getByText('✓', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Leave blank' })).not.toBeSelected();
+});
+
+test.each([{ editable: false }, { readOnly: true }])(
+  'a field that cannot be edited (%j) looks and reads locked',
+  (lock) => {
+    render(
+      <>
+        <Field label="Email" value="borrower@example.com" onChangeText={() => {}} {...lock} />
+        <Field label="Phone" value="" onChangeText={() => {}} />
+      </>,
+    );
+    const locked = screen.getByLabelText('Email');
+    expect(locked.props['aria-disabled']).toBe(true);
+    expect(look(locked)).toMatchObject({ borderStyle: 'dashed', color: colors.muted, backgroundColor: colors.paper });
+    expect(look(screen.getByLabelText('Phone'))).toMatchObject({ backgroundColor: colors.white });
+    expect(look(screen.getByLabelText('Phone')).borderStyle).toBeUndefined();
+  },
+);
+
+test('a switch row flips from its label too, and the switch alone is named by it', () => {
+  const onValueChange = jest.fn();
+  render(<SwitchRow label="Loan and document updates" value={false} onValueChange={onValueChange} />);
+  const toggle = screen.getByRole('switch', { name: 'Loan and document updates' });
+  expect(toggle.props.onTintColor ?? toggle.props.trackColorForTrue).toBe(colors.navy);
+  fireEvent.press(screen.getByText('Loan and document updates', { includeHiddenElements: true }));
+  expect(onValueChange).toHaveBeenCalledWith(true);
+  fireEvent(toggle, 'valueChange', true);
+  expect(onValueChange).toHaveBeenCalledTimes(2);
 });

@@ -5,6 +5,7 @@ import {
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   TextInput,
   type TextInputProps,
@@ -12,72 +13,108 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, radii, READABLE_WIDTH, space, TOUCH_MIN } from './tokens';
+import './focusRing';
+import { useScheme } from './theme';
+import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
 
 export { colors };
 
-export const styles = StyleSheet.create({
-  brand: { color: colors.navy, fontSize: 16, fontWeight: 'bold' },
-  eyebrow: { color: colors.muted, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.4 },
-  title: { color: colors.navy, fontSize: 29, lineHeight: 36, fontWeight: 'bold' },
-  h2: { color: colors.navy, fontSize: 21, fontWeight: 'bold' },
-  h3: { color: colors.navy, fontSize: 17, fontWeight: 'bold' },
-  body: { color: colors.ink, fontSize: 16, lineHeight: 24 },
-  muted: { color: colors.muted, fontSize: 14, lineHeight: 21 },
-  label: { color: colors.navy, fontSize: 15, fontWeight: '600' },
-  error: { color: colors.red, fontSize: 15, lineHeight: 23 },
-  success: { color: colors.green, fontSize: 15, lineHeight: 23 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  linkText: { color: colors.navy, fontSize: 16, textDecorationLine: 'underline' },
+function buildStyles(colors: Palette) {
+  return StyleSheet.create({
+    brand: { color: colors.navy, fontSize: 16, fontWeight: 'bold' },
+    eyebrow: { color: colors.muted, fontSize: 12, fontWeight: 'bold', letterSpacing: 1.4 },
+    title: { color: colors.navy, fontSize: 29, lineHeight: 36, fontWeight: 'bold' },
+    h2: { color: colors.navy, fontSize: 21, fontWeight: 'bold' },
+    h3: { color: colors.navy, fontSize: 17, fontWeight: 'bold' },
+    body: { color: colors.ink, fontSize: 16, lineHeight: 24 },
+    muted: { color: colors.muted, fontSize: 14, lineHeight: 21 },
+    label: { color: colors.navy, fontSize: 15, fontWeight: '600' },
+    error: { color: colors.red, fontSize: 15, lineHeight: 23 },
+    success: { color: colors.green, fontSize: 15, lineHeight: 23 },
+    buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+    linkText: { color: colors.navy, fontSize: 16, textDecorationLine: 'underline' },
 
-  page: { flex: 1, backgroundColor: colors.paper },
-  // A centred column of readable width on a desktop browser; the full width on a phone.
-  content: {
-    padding: space.page,
-    paddingBottom: space.bottom,
-    gap: space.lg,
-    width: '100%',
-    maxWidth: READABLE_WIDTH,
-    alignSelf: 'center',
-  },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.card,
-    padding: space.lg,
-    gap: space.md,
-  },
-  button: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.control,
-    minHeight: 50,
-    paddingHorizontal: space.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  link: { minHeight: TOUCH_MIN, justifyContent: 'center' },
-  input: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: radii.control,
-    fontSize: 16,
-    color: colors.ink,
-    minHeight: 50,
-    paddingHorizontal: 14,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
-  badge: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.badgeFill,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: space.xs,
-  },
-  rule: { height: 1, backgroundColor: colors.line },
-  step: { borderLeftWidth: 3, borderLeftColor: colors.line, paddingLeft: 14, gap: 5 },
-});
+    page: { flex: 1, backgroundColor: colors.paper },
+    // A centred column of readable width on a desktop browser; the full width on a phone.
+    content: {
+      padding: space.page,
+      paddingBottom: space.bottom,
+      gap: space.lg,
+      width: '100%',
+      maxWidth: READABLE_WIDTH,
+      alignSelf: 'center',
+    },
+    card: {
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderColor: colors.line,
+      borderRadius: radii.card,
+      padding: space.lg,
+      gap: space.md,
+    },
+    button: {
+      backgroundColor: colors.navy,
+      borderRadius: radii.control,
+      minHeight: 50,
+      paddingHorizontal: space.lg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    link: { minHeight: TOUCH_MIN, justifyContent: 'center' },
+    input: {
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderColor: colors.inputBorder,
+      borderRadius: radii.control,
+      fontSize: 16,
+      color: colors.ink,
+      minHeight: 50,
+      paddingHorizontal: 14,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+    badge: {
+      alignSelf: 'flex-start',
+      backgroundColor: colors.badgeFill,
+      borderRadius: radii.pill,
+      paddingHorizontal: 10,
+      paddingVertical: space.xs,
+    },
+    rule: { height: 1, backgroundColor: colors.line },
+    step: { borderLeftWidth: 3, borderLeftColor: colors.line, paddingLeft: 14, gap: 5 },
+
+    // States the screens share: a field that cannot be edited, an action that destroys, a choice made.
+    inputDisabled: { backgroundColor: colors.paper, borderStyle: 'dashed', color: colors.muted },
+    dangerText: { color: colors.red, fontSize: 16, fontWeight: '600', textDecorationLine: 'underline' },
+    dangerButton: { backgroundColor: colors.red },
+    selected: {
+      backgroundColor: colors.badgeFill,
+      borderWidth: 2,
+      borderColor: colors.navy,
+      borderRadius: radii.control,
+    },
+  });
+}
+
+export type KitStyles = ReturnType<typeof buildStyles>;
+
+export interface Theme {
+  scheme: Scheme;
+  colors: Palette;
+  styles: KitStyles;
+}
+
+const themes: Record<Scheme, Theme> = {
+  light: { scheme: 'light', colors: palettes.light, styles: buildStyles(palettes.light) },
+  dark: { scheme: 'dark', colors: palettes.dark, styles: buildStyles(palettes.dark) },
+};
+
+/** The light look, for code outside a render; screens draw with `useTheme()`. */
+export const styles = themes.light.styles;
+
+/** The palette and named styles of the appearance the system asks for, built once per appearance. */
+export function useTheme(): Theme {
+  return themes[useScheme()];
+}
 
 export interface PageProps {
   title: string;
@@ -87,6 +124,7 @@ export interface PageProps {
 }
 
 export function Page({ title, kicker, refresh, children }: PageProps) {
+  const { styles } = useTheme();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {/* "handled": a tap on a control works while the keyboard is up; a tap elsewhere closes it. */}
@@ -103,6 +141,7 @@ export function Page({ title, kicker, refresh, children }: PageProps) {
 }
 
 export function Card({ children }: { children?: ReactNode }) {
+  const { styles } = useTheme();
   return <View style={styles.card}>{children}</View>;
 }
 
@@ -111,24 +150,59 @@ export interface ButtonProps {
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
+  /** An action that deletes or cannot be undone: drawn in red, apart from the harmless ones. */
+  danger?: boolean;
+  /** The current answer among a list of choices: framed and checked, and announced as selected. */
+  selected?: boolean;
   /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
   accessibilityLabel?: string;
 }
 
-export function Button({ title, onPress, disabled = false, secondary = false, accessibilityLabel }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  disabled = false,
+  secondary = false,
+  danger = false,
+  selected = false,
+  accessibilityLabel,
+}: ButtonProps) {
+  const { styles } = useTheme();
+  const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The check mark is only drawn: the name stays the title.
+      accessibilityLabel={accessibilityLabel ?? (selected ? title : undefined)}
+      // Android reads the selected state; the browser takes aria-current, which a button may carry.
+      accessibilityState={selected ? { selected } : undefined}
+      {...(selected ? current : undefined)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={[secondary ? styles.link : styles.button, disabled && { opacity: 0.5 }]}
+      style={[
+        secondary ? styles.link : styles.button,
+        danger && !secondary && styles.dangerButton,
+        selected && [styles.selected, kit.selectedButton],
+        disabled && kit.disabled,
+      ]}
     >
-      <Text style={secondary ? styles.linkText : styles.buttonText}>{title}</Text>
+      {selected ? (
+        <View style={styles.row}>
+          <Text style={text}>{title}</Text>
+          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+            ✓
+          </Text>
+        </View>
+      ) : (
+        <Text style={text}>{title}</Text>
+      )}
     </Pressable>
   );
 }
+
+// React Native's types lack the attribute; react-native-web passes it to the element.
+const current = { 'aria-current': 'true' } as object;
 
 export interface FieldProps extends TextInputProps {
   label: string;
@@ -136,13 +210,17 @@ export interface FieldProps extends TextInputProps {
   onChangeText: (text: string) => void;
 }
 
-export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
+export function Field({ label, value, onChangeText, style, ...settings }: FieldProps) {
+  const { styles, colors } = useTheme();
+  // A field that cannot be typed into says so in its look and to a screen reader.
+  const locked = settings.editable === false || settings.readOnly === true;
   return (
-    <View style={{ gap: space.field }}>
+    <View style={kit.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, style, locked && styles.inputDisabled]}
         accessibilityLabel={label}
+        aria-disabled={locked || undefined}
         placeholderTextColor={colors.muted}
         value={value}
         onChangeText={onChangeText}
@@ -152,7 +230,44 @@ export function Field({ label, value, onChangeText, ...settings }: FieldProps) {
   );
 }
 
+export interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  onValueChange(value: boolean): void;
+  /** The label in the field-label style rather than as running text. */
+  strong?: boolean;
+}
+
+/**
+ * A labelled switch in the palette's colours, in a row at least 48 high. The switch carries the
+ * label itself, so a screen reader names it wherever focus lands and hears it once; a tap on the
+ * label flips it too. The label sits beside the switch rather than around it, so that one tap on
+ * the switch is never counted twice.
+ */
+export function SwitchRow({ label, value, onValueChange, strong = false }: SwitchRowProps) {
+  const { styles, colors } = useTheme();
+  return (
+    <View style={[styles.row, kit.switchRow]}>
+      <Pressable accessible={false} focusable={false} onPress={() => onValueChange(!value)} style={kit.switchLabel}>
+        <Text style={strong ? styles.label : styles.body} importantForAccessibility="no" aria-hidden>
+          {label}
+        </Text>
+      </Pressable>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onValueChange}
+        trackColor={{ false: colors.muted, true: colors.navy }}
+        thumbColor={colors.white}
+        // react-native-web draws an "on" thumb in a colour of its own unless told.
+        {...({ activeThumbColor: colors.white } as object)}
+      />
+    </View>
+  );
+}
+
 export function Busy() {
+  const { colors } = useTheme();
   return <ActivityIndicator size="large" color={colors.navy} accessibilityLabel="Loading" />;
 }
 
@@ -165,7 +280,7 @@ export interface MessageProps {
   id?: string;
 }
 
-const toneStyle = { status: styles.body, success: styles.success, error: styles.error } as const;
+const toneStyle = { status: 'body', success: 'success', error: 'error' } as const;
 
 /**
  * A status, confirmation or error line. TalkBack announces a change only through a live region,
@@ -173,12 +288,13 @@ const toneStyle = { status: styles.body, success: styles.success, error: styles.
  * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
 export function Message({ tone, text, id }: MessageProps) {
+  const { styles } = useTheme();
   const error = tone === 'error';
   const empty = text === '';
   return (
     <Text
       nativeID={id}
-      style={[toneStyle[tone], empty && kit.collapsed]}
+      style={[styles[toneStyle[tone]], empty && kit.collapsed]}
       accessibilityRole={error && !empty ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
@@ -192,6 +308,7 @@ export function Message({ tone, text, id }: MessageProps) {
  * where the borrower left it: polite, never an alert, in the error style when it reports a failure.
  */
 export function StatusLine({ text, isError }: { text: string; isError: boolean }) {
+  const { styles } = useTheme();
   return (
     <Text style={isError ? styles.error : styles.muted} accessibilityLiveRegion="polite">
       {text}
@@ -202,4 +319,9 @@ export function StatusLine({ text, isError }: { text: string; isError: boolean }
 const kit = StyleSheet.create({
   // Out of the flow of the page (and its gaps) and of sight, but still there for the next change.
   collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  disabled: { opacity: 0.5 },
+  selectedButton: { paddingHorizontal: space.md },
+  field: { gap: space.field },
+  switchRow: { minHeight: TOUCH_MIN, gap: 0 },
+  switchLabel: { flex: 1, minHeight: TOUCH_MIN, justifyContent: 'center', paddingRight: space.md },
 });

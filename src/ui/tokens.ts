@@ -3,7 +3,7 @@
  * draw with. Screens pick looks through the kit's named styles; only a few need a token directly.
  */
 
-/** The palette, by role. */
+/** The palette, by role, as the app draws in a light appearance. */
 export const colors = {
   navy: '#102a43',
   gold: '#b89b58',
@@ -18,7 +18,37 @@ export const colors = {
   badgeFill: '#edf3f7',
   /** The dimmed page behind an in-page dialog. */
   scrim: 'rgba(16, 42, 67, 0.4)',
+  /** The keyboard focus ring: at least 3:1 against navy, paper and white in either appearance. */
+  focus: '#b86200',
 } as const;
+
+/** Every role has a value in each appearance. */
+export type Palette = { readonly [Role in keyof typeof colors]: string };
+
+/**
+ * The same roles for a dark appearance: the surfaces turn dark and the inks light, so "white" is
+ * the card and input surface (and the text on a primary button), and "navy" the light heading and
+ * button colour on it.
+ */
+export const darkColors: Palette = {
+  navy: '#c6ddf4',
+  gold: '#d9bf7f',
+  paper: '#0e1822',
+  ink: '#e4ebf1',
+  muted: '#a3b3c0',
+  line: '#2f4050',
+  red: '#f3979a',
+  green: '#7fd4b0',
+  white: '#172431',
+  inputBorder: '#71859a',
+  badgeFill: '#233a50',
+  scrim: 'rgba(0, 0, 0, 0.6)',
+  focus: colors.focus,
+};
+
+export type Scheme = 'light' | 'dark';
+
+export const palettes: Record<Scheme, Palette> = { light: colors, dark: darkColors };
 
 /** Gaps and margins. */
 export const space = {

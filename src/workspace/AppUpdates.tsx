@@ -1,10 +1,11 @@
 import { Text } from 'react-native';
 
-import { Button, Card, Message, styles } from '../ui/kit';
+import { Button, Card, Message, useTheme } from '../ui/kit';
 import { installedVersion, useUpdates } from './UpdateProvider';
 
 /** The update card: the compact form appears only when a release is available; the full one always. */
 export function AppUpdates({ compact = false }: { compact?: boolean }) {
+  const { styles } = useTheme();
   const { release, busy, message, check, update } = useUpdates();
   const available = release.state === 'available';
   if (compact && !available) return null;

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Button, Card, styles } from '../../ui/kit';
+import { Button, Card, useTheme } from '../../ui/kit';
 import { textOf } from '../loanFields';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
@@ -14,6 +14,7 @@ export interface AccountCardProps {
 }
 
 export function AccountCard({ email, busy, feedback, onSignOut }: AccountCardProps) {
+  const { styles } = useTheme();
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">

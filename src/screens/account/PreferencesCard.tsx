@@ -1,9 +1,8 @@
 import { Text } from 'react-native';
 
 import type { Preferences } from '../../service/records';
-import { Button, Card, styles } from '../../ui/kit';
+import { Button, Card, SwitchRow, useTheme } from '../../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
-import { SwitchRow } from './SwitchRow';
 import type { Feedback } from './useActions';
 
 export interface PreferencesCardProps {
@@ -20,6 +19,7 @@ export interface PreferencesCardProps {
 }
 
 export function PreferencesCard(props: PreferencesCardProps) {
+  const { styles } = useTheme();
   const { shown, busy, feedback } = props;
   return (
     <Card>

@@ -2,11 +2,12 @@ import { Text } from 'react-native';
 
 import { SUPPORT_PHONE } from '../../config';
 import { openExternal } from '../../platform/linking';
-import { Button, Card, styles } from '../../ui/kit';
+import { Button, Card, useTheme } from '../../ui/kit';
 import { installedVersion } from '../../workspace/update';
 import { PrivacyLink } from '../PrivacyLink';
 
 export function PrivacyCard() {
+  const { styles } = useTheme();
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import type { PushTestType } from '../../service/actions';
-import { Button, Card, styles } from '../../ui/kit';
+import { Button, Card, useTheme } from '../../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
 
@@ -20,6 +20,7 @@ export interface TestCardProps {
 }
 
 export function TestCard({ testId, busy, feedback, onSend, onCheck }: TestCardProps) {
+  const { styles } = useTheme();
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">
