@@ -23,29 +23,23 @@ export interface VerificationSheetProps {
 /** The full-screen sheet that shows the human-verification page. */
 export function VerificationSheet({ visible, uri, onCancel, onPageMessage, onLoadError }: VerificationSheetProps) {
   const { styles } = useTheme();
+  // Drawn only while open, like the app's other sheets: in the browser a closing modal stays in the
+  // page for its slide, modal but without its dialog role, which screen readers cannot make sense of.
+  if (!visible) return null;
   return (
-    // Named only while open: in the browser the closing sheet stays in the page, without its dialog
-    // role, for the length of its slide, and a name on an element without a role fails the audit.
-    <Modal
-      visible={visible}
-      animationType="slide"
-      onRequestClose={onCancel}
-      aria-label={visible ? 'Security verification' : undefined}
-    >
+    <Modal visible animationType="slide" onRequestClose={onCancel} aria-label="Security verification">
       <SafeAreaView style={styles.page}>
         <View style={sheet.bar}>
           <Button title="Cancel verification" onPress={onCancel} secondary />
         </View>
-        {visible ? (
-          <VerificationFrame
-            key={uri}
-            uri={uri}
-            allowedOrigins={allowedOrigins}
-            allowNavigation={allowNavigation}
-            onPageMessage={onPageMessage}
-            onLoadError={onLoadError}
-          />
-        ) : null}
+        <VerificationFrame
+          key={uri}
+          uri={uri}
+          allowedOrigins={allowedOrigins}
+          allowNavigation={allowNavigation}
+          onPageMessage={onPageMessage}
+          onLoadError={onLoadError}
+        />
       </SafeAreaView>
     </Modal>
   );
