@@ -13,7 +13,9 @@ function TimelineStepBlock({ step }: { step: Fields }) {
   const reason = textOf(step.reason);
   return (
     <View style={[styles.step, rail !== undefined && { borderLeftColor: rail }]}>
-      <Text style={styles.h3}>{textOf(step.label)}</Text>
+      <Text style={styles.h3} accessibilityRole="header">
+        {textOf(step.label)}
+      </Text>
       <Text style={overdue ? styles.error : styles.muted}>
         {`${readable(textOf(step.timing))} · Target ${date(stampOf(step.targetAt))}`}
       </Text>
@@ -32,7 +34,9 @@ export function TimelineCard({ timeline }: { timeline: unknown }) {
   const steps = entriesOf(fields.steps);
   return (
     <Card>
-      <Text style={styles.h2}>Funding timeline</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        Funding timeline
+      </Text>
       <Text style={styles.muted}>
         {fields.configured === true
           ? `${countOf(fields.complete)} of ${countOf(fields.total)} milestones completed`
