@@ -42,9 +42,13 @@ export const screenChrome = {
     }
     // Focusable by script only, so that Tab still moves through the controls alone.
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-    // After the screen coming back into view is no longer inert, which its wrapper sees to last.
+    // Once the screen coming back into view is no longer inert, which its wrapper sees to last.
     setTimeout(() => {
-      if (element.isConnected) element.focus({ preventScroll: true });
+      if (!element.isConnected) return;
+      // A control of the page that took the focus as it appeared (the field to correct) keeps it.
+      const active = document.activeElement;
+      if (active !== null && active !== element && element.parentElement?.contains(active)) return;
+      element.focus({ preventScroll: true });
     }, 0);
   },
   guardSpace() {

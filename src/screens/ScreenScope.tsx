@@ -21,19 +21,22 @@ export function ScreenScope({ children }: { children: ReactNode }) {
   useInert(view, !focused);
   useEffect(guardSpace, []);
 
-  // Each arrival in view hands the focus to one page: the screen's own, not a sheet opened later.
-  const takenBy = useRef<object | null>(null);
-  const screen = useMemo(() => {
-    const arrival = {};
-    return {
+  // One page at a time may move the focus to its title: a sheet drawn over it may not.
+  const holder = useRef<object | null>(null);
+  const screen = useMemo(
+    () => ({
       focused,
-      takeFocus() {
-        if (takenBy.current === arrival) return false;
-        takenBy.current = arrival;
+      takeFocus(page: object) {
+        if (holder.current !== null) return false;
+        holder.current = page;
         return true;
       },
-    };
-  }, [focused]);
+      releaseFocus(page: object) {
+        if (holder.current === page) holder.current = null;
+      },
+    }),
+    [focused],
+  );
 
   return (
     <View ref={view} style={scope.fill}>

@@ -13,9 +13,7 @@ function TimelineStepBlock({ step }: { step: Fields }) {
   const reason = textOf(step.reason);
   return (
     <View style={[styles.step, rail !== undefined && { borderLeftColor: rail }]}>
-      <Text style={styles.h3} accessibilityRole="header">
-        {textOf(step.label)}
-      </Text>
+      <Text style={styles.h3}>{textOf(step.label)}</Text>
       <Text style={overdue ? styles.error : styles.muted}>
         {`${readable(textOf(step.timing))} · Target ${date(stampOf(step.targetAt))}`}
       </Text>
