@@ -160,7 +160,7 @@ test('the keyboard stays on the screen in view and inside an open dialog', async
       [],
     );
 
-    // The alert takes focus, keeps it on its button, and Escape gives it back to the button that opened it.
+    // The alert takes focus, keeps it on its button, and Escape gives it to the first field to correct.
     const calculate = page.getByRole('button', { name: 'Calculate estimate' });
     await calculate.focus();
     await page.keyboard.press('Enter');
@@ -173,7 +173,7 @@ test('the keyboard stays on the screen in view and inside an open dialog', async
     await audit(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    assert.equal(await calculate.evaluate((element) => element === document.activeElement), true);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Loan amount ($) *');
   } finally {
     await app.close();
   }

@@ -103,6 +103,9 @@ describe('the lists', () => {
     expect(screen.getAllByText(`Saved ${dateTime(UPDATED)}. Drafts expire after 30 days without a save.`)).toHaveLength(
       2,
     );
+    for (const title of ['Start my next deal', 'Saved applications', 'Duplex on Maple', 'Borrower profiles', 'Solo']) {
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    }
     expect(screen.getByText('Dana · Whitfield · Maple LLC')).toBeTruthy();
     expect(screen.getByText('Lee')).toBeTruthy();
     expect(screen.queryByText(/No saved applications yet/)).toBeNull();

@@ -169,7 +169,9 @@ function SavedApplicationsScreen() {
       ) : (
         <>
           <Card>
-            <Text style={styles.h2}>Your next property starts here.</Text>
+            <Text style={styles.h2} accessibilityRole="header">
+              Your next property starts here.
+            </Text>
             <Text style={styles.body}>
               Apply for real estate financing, save your progress, and continue on your phone or the website.
             </Text>
@@ -178,7 +180,9 @@ function SavedApplicationsScreen() {
           </Card>
 
           <Card>
-            <Text style={styles.h2}>Start my next deal</Text>
+            <Text style={styles.h2} accessibilityRole="header">
+              Start my next deal
+            </Text>
             <Text style={styles.body}>
               Choose a saved profile to reuse your contact and entity details. Property and financing answers start
               fresh.
@@ -203,7 +207,9 @@ function SavedApplicationsScreen() {
             )}
           </Card>
 
-          <Text style={styles.h2}>Saved applications</Text>
+          <Text style={styles.h2} accessibilityRole="header">
+            Saved applications
+          </Text>
           {drafts.length === 0 ? (
             <Text style={styles.body}>
               No saved applications yet. Start one above and your progress will save to this account.
@@ -211,7 +217,9 @@ function SavedApplicationsScreen() {
           ) : null}
           {drafts.map((draft, index) => (
             <Card key={`${index}:${draft.id}`}>
-              <Text style={styles.h3}>{draft.name}</Text>
+              <Text style={styles.h3} accessibilityRole="header">
+                {draft.name}
+              </Text>
               <Text style={styles.muted}>{savedLine(draft.updatedAt)}</Text>
               {draft.page === 'LoanApp.html' ? (
                 <Button
@@ -241,10 +249,14 @@ function SavedApplicationsScreen() {
             </Card>
           ))}
 
-          <Text style={styles.h2}>Borrower profiles</Text>
+          <Text style={styles.h2} accessibilityRole="header">
+            Borrower profiles
+          </Text>
           {profiles.map((profile, index) => (
             <Card key={`${index}:${profile.id}`}>
-              <Text style={styles.h3}>{profile.name}</Text>
+              <Text style={styles.h3} accessibilityRole="header">
+                {profile.name}
+              </Text>
               {profileSummary(profile.values) !== '' ? (
                 <Text style={styles.body}>{profileSummary(profile.values)}</Text>
               ) : null}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { colors } from '../ui/kit';
@@ -71,6 +71,31 @@ describe('the inputs page', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
     expect(screen.getByRole('radio', { name: 'Interest only', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Principal and interest', checked: false })).toBeTruthy();
+  });
+
+  test('every choice has a border, so the unchosen one stands out from the card', () => {
+    render(<Calculator definition={rental} />);
+    const look = (name: string) => StyleSheet.flatten(screen.getByRole('radio', { name }).props.style);
+    expect(look('Interest only')).toMatchObject({
+      backgroundColor: colors.paper,
+      borderWidth: 1,
+      borderColor: colors.muted,
+    });
+    expect(look('Principal and interest')).toMatchObject({ backgroundColor: colors.navy, borderColor: colors.navy });
+  });
+
+  test('a refused estimate puts the focus on the first field to correct, and each new refusal does again', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    render(<Calculator definition={rental} />);
+    const focusedLabels = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+    type('Property value ($) *', '300000');
+    press('Calculate estimate');
+    expect(focusedLabels()).toEqual(['Loan amount ($) *']);
+    // Editing clears the messages; the next refusal moves the focus again, to the field now first.
+    type('Loan amount ($) *', '225000');
+    press('Calculate estimate');
+    expect(focusedLabels()).toEqual(['Loan amount ($) *', 'Annual interest rate (%) *']);
+    focus.mockRestore();
   });
 
   test('a 25th character cannot be typed into a number field', async () => {

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
-import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Pressable, Text, View } from 'react-native';
+import { type Ref, useEffect, useReducer, useRef } from 'react';
+import { Keyboard, Pressable, Text, type TextInput, View } from 'react-native';
 
 import { showAlert } from '../platform/alerts';
 import { back } from '../platform/back';
+import { useRadioKeys } from '../platform/radioKeys';
 import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { AmortizationCard } from './AmortizationCard';
 import { ComparisonCard } from './ComparisonCard';
@@ -32,6 +33,8 @@ interface State {
   showResults: boolean;
   /** The estimate kept to compare the next one against. */
   scenarioA: CalculationResult | null;
+  /** Counts refused estimates: each one sends the focus to the first field to correct. */
+  refusals: number;
 }
 
 type Action =
@@ -57,7 +60,7 @@ function hasErrors(result: CalculationResult): boolean {
 }
 
 function start(definition: CalculatorDefinition): State {
-  return { values: blank(definition), result: null, example: false, showResults: false, scenarioA: null };
+  return { values: blank(definition), result: null, example: false, showResults: false, scenarioA: null, refusals: 0 };
 }
 
 function reducer(state: State, action: Action): State {
@@ -67,8 +70,10 @@ function reducer(state: State, action: Action): State {
       return { ...state, values: { ...state.values, [action.key]: action.value }, result: null };
     case 'load':
       return { ...state, values: action.values, result: null, example: action.example, showResults: false };
-    case 'calculated':
-      return { ...state, result: action.result, showResults: !hasErrors(action.result) };
+    case 'calculated': {
+      const refused = hasErrors(action.result);
+      return { ...state, result: action.result, showResults: !refused, refusals: state.refusals + (refused ? 1 : 0) };
+    }
     case 'edit':
       return { ...state, showResults: false };
     // The inputs stay as they are, so the next scenario starts from this one.
@@ -157,6 +162,15 @@ interface InputsPageProps {
 function InputsPage({ definition, state, onChange, onExample, onEstimate, onClear }: InputsPageProps) {
   const { styles } = useTheme();
   const errors = state.result?.errors ?? {};
+  const firstInvalid = useRef<TextInput>(null);
+  const firstKey = definition.fields.find((field) => errors[field.key] !== undefined)?.key;
+  // Before the dialog opens, so that closing it hands the focus back to this field.
+  const seen = useRef(state.refusals);
+  useEffect(() => {
+    if (state.refusals === seen.current) return;
+    seen.current = state.refusals;
+    firstInvalid.current?.focus();
+  }, [state.refusals]);
   return (
     <Page title={definition.title} kicker="YOUR ASSUMPTIONS">
       <Button title="All calculators" secondary onPress={allCalculators} />
@@ -178,6 +192,7 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
               <Choice field={field} value={state.values[field.key]} onChange={(value) => onChange(field.key, value)} />
             ) : (
               <NumberInput
+                ref={field.key === firstKey ? firstInvalid : undefined}
                 field={field}
                 value={state.values[field.key]}
                 error={errors[field.key]}
@@ -200,10 +215,16 @@ const messageId = (key: string) => `calculator-${key}-message`;
 
 function Choice({ field, value, onChange }: { field: ChoiceField; value: string; onChange: (value: string) => void }) {
   const { styles, colors } = useTheme();
+  const group = useRef<View>(null);
+  useRadioKeys(
+    group,
+    field.options.findIndex(([option]) => option === value),
+    (index) => onChange(field.options[index][0]),
+  );
   return (
     <View style={{ gap: 7 }}>
       <Text style={styles.label}>{field.label}</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={field.label} style={{ gap: 8 }}>
+      <View ref={group} accessibilityRole="radiogroup" accessibilityLabel={field.label} style={{ gap: 8 }}>
         {field.options.map(([option, text]) => {
           const checked = option === value;
           return (
@@ -213,7 +234,12 @@ function Choice({ field, value, onChange }: { field: ChoiceField; value: string;
               // aria-checked rather than accessibilityState: the browser build only maps the former.
               aria-checked={checked}
               onPress={() => onChange(option)}
-              style={[styles.button, { backgroundColor: checked ? colors.navy : colors.paper }]}
+              // The plain fill alone hardly stands out from the card, so every choice has a border.
+              style={[
+                styles.button,
+                { backgroundColor: checked ? colors.navy : colors.paper, borderWidth: 1 },
+                { borderColor: checked ? colors.navy : colors.muted },
+              ]}
             >
               <Text style={checked ? styles.buttonText : styles.body}>{text}</Text>
             </Pressable>
@@ -225,15 +251,17 @@ function Choice({ field, value, onChange }: { field: ChoiceField; value: string;
 }
 
 interface NumberInputProps {
+  ref?: Ref<TextInput>;
   field: NumberField;
   value: string;
   error: string | undefined;
   onChange: (value: string) => void;
 }
 
-function NumberInput({ field, value, error, onChange }: NumberInputProps) {
+function NumberInput({ ref, field, value, error, onChange }: NumberInputProps) {
   return (
     <Field
+      ref={ref}
       label={field.required ? `${field.label} *` : field.label}
       value={value}
       onChangeText={onChange}
@@ -265,7 +293,7 @@ function ResultsPage(props: ResultsPageProps) {
   const { definition, result, values, scenarioA, example, onEdit, onAllCalculators } = props;
   const terms = amortizingTerms(definition.id, values);
   return (
-    <Page title="Your estimate" kicker={definition.title.toUpperCase()}>
+    <Page title="Your estimate" kicker={definition.title.toUpperCase()} revealTitle>
       {example ? (
         <Text style={styles.muted}>Example scenario. Replace the sample assumptions with your own numbers.</Text>
       ) : null}

@@ -16,7 +16,9 @@ export function CalculatorsScreen() {
       <Text style={styles.muted}>{PLANNING_NOTICE}</Text>
       {definitions.map((definition) => (
         <Card key={definition.id}>
-          <Text style={styles.h2}>{definition.title}</Text>
+          <Text style={styles.h2} accessibilityRole="header">
+            {definition.title}
+          </Text>
           <Text style={styles.body}>{definition.description}</Text>
           <Button
             title={`Open ${definition.title}`}

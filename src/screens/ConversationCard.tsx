@@ -12,7 +12,9 @@ export function ConversationCard({ conversation }: { conversation: Conversation 
   const { messages, typed, type, canReview, review, sending, sent, error } = conversation;
   return (
     <Card>
-      <Text style={styles.h2}>Your conversation</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        Your conversation
+      </Text>
       {messages.map((message, index) => (
         // Message ids may be missing or repeated; the position keeps every key distinct.
         <View key={`${index}:${textOf(message.id)}`} style={{ gap: space.xs }}>

@@ -23,7 +23,7 @@ export function HomeScreen() {
         <Busy />
       ) : (
         <Card>
-          <Text style={styles.h2}>
+          <Text style={styles.h2} accessibilityRole="header">
             {data ? `${count} financing ${count === 1 ? 'request' : 'requests'}` : 'Your projects. Your progress.'}
           </Text>
           <Text style={styles.body}>
@@ -37,7 +37,9 @@ export function HomeScreen() {
       <AppUpdates compact />
       <Card>
         <Text style={styles.eyebrow}>A CLEAR PATH TO FUNDING</Text>
-        <Text style={styles.h2}>A 14-day funding target.</Text>
+        <Text style={styles.h2} accessibilityRole="header">
+          A 14-day funding target.
+        </Text>
         <Text style={styles.body}>
           Follow calendar-day milestones from submission. Aim to return requested documents within 24 hours.
         </Text>

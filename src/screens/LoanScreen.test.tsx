@@ -266,7 +266,9 @@ describe('the page it shows', () => {
     expect(screen.getByText('Your team is confirming this timeline. Planned dates are shown below.')).toBeTruthy();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByText('Waiting for documents beyond the 24-hour target.')).toBeNull();
-    expect(screen.getByText('Your conversation')).toBeTruthy();
+    for (const title of ['Your next step', 'Funding timeline', 'Your conversation']) {
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    }
   });
 
   test.each([

@@ -91,6 +91,10 @@ describe('My Loans', () => {
         ],
       }),
     );
+    // Card titles are headings, for a screen reader to jump between.
+    for (const title of ['12 Elm St', '9 Oak Ave', '4 Pine Rd', 'Your next deal', 'Recent updates']) {
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    }
     expect(screen.getByText('Upload the purchase contract')).toBeTruthy();
     expect(badge('awaiting confirmation')).toBe(colors.navy);
     expect(badge('behind')).toBe(colors.red);

@@ -28,7 +28,9 @@ function LoanCard({ loan }: { loan: Fields }) {
   const id = textOf(loan.id);
   return (
     <Card>
-      <Text style={styles.h2}>{textOf(loan.subject)}</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        {textOf(loan.subject)}
+      </Text>
       <Text style={styles.muted}>{textOf(loan.status)}</Text>
       <View style={styles.badge}>
         <Text style={[styles.label, { color: pace === 'behind' ? colors.red : colors.navy }]}>{readable(pace)}</Text>
@@ -74,7 +76,9 @@ export function LoansScreen() {
       ) : (
         <>
           <Card>
-            <Text style={styles.h2}>Your next deal</Text>
+            <Text style={styles.h2} accessibilityRole="header">
+              Your next deal
+            </Text>
             <Button title="Applications and saved drafts" onPress={() => router.push('/applications')} />
             <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
           </Card>
@@ -82,7 +86,9 @@ export function LoansScreen() {
             data.loans.map((loan, index) => <LoanCard key={`${index}:${textOf(loan.id)}`} loan={fieldsOf(loan)} />)
           ) : (
             <Card>
-              <Text style={styles.h2}>No linked applications yet</Text>
+              <Text style={styles.h2} accessibilityRole="header">
+                No linked applications yet
+              </Text>
               <Text style={styles.body}>
                 Applications are matched to your sign-in email. If you submitted with another address, sign in with that
                 address or contact the team.
@@ -95,7 +101,9 @@ export function LoansScreen() {
             </Card>
           )}
           <Card>
-            <Text style={styles.h2}>Recent updates</Text>
+            <Text style={styles.h2} accessibilityRole="header">
+              Recent updates
+            </Text>
             {data.notices.length > 0 ? (
               data.notices.slice(0, 20).map((notice, index) => (
                 <View key={`${index}:${textOf(notice.id)}`}>

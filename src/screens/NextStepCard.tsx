@@ -19,7 +19,9 @@ export function NextStepCard({ loan }: { loan: Loan }) {
   const conditions = entriesOf(fieldsOf(timeline.conditionsWait).items);
   return (
     <Card>
-      <Text style={styles.h2}>Your next step</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        Your next step
+      </Text>
       {action !== '' ? <Text style={styles.body}>{action}</Text> : null}
       {blocker !== '' ? <Text style={styles.error}>{blocker}</Text> : null}
       <Text style={styles.muted}>

@@ -34,7 +34,9 @@ export function TimelineCard({ timeline }: { timeline: unknown }) {
   const steps = entriesOf(fields.steps);
   return (
     <Card>
-      <Text style={styles.h2}>Funding timeline</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        Funding timeline
+      </Text>
       <Text style={styles.muted}>
         {fields.configured === true
           ? `${countOf(fields.complete)} of ${countOf(fields.total)} milestones completed`

@@ -147,7 +147,9 @@ export function Login() {
 
   return (
     <Card>
-      <Text style={styles.h2}>Your financing, together.</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        Your financing, together.
+      </Text>
       {notLoaded ? null : (
         <Text style={styles.body}>
           Sign in with the email used on your application. New customers can create an account with the same secure

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, type Ref, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import './focusRing';
+import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
 
@@ -121,17 +122,21 @@ export interface PageProps {
   kicker?: string;
   refresh?: ReactElement<RefreshControlProps>;
   children?: ReactNode;
+  /** The page is the outcome of an action: its title takes the focus when it appears. */
+  revealTitle?: boolean;
 }
 
-export function Page({ title, kicker, refresh, children }: PageProps) {
+export function Page({ title, kicker, refresh, children, revealTitle = false }: PageProps) {
   const { styles } = useTheme();
+  const heading = useRef<Text>(null);
+  useScreenTitle(title, heading, revealTitle);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {/* "handled": a tap on a control works while the keyboard is up; a tap elsewhere closes it. */}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refresh}>
         <Text style={styles.brand}>Talvorn Rodudov</Text>
         {kicker ? <Text style={styles.eyebrow}>{kicker}</Text> : null}
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         {children}
@@ -208,6 +213,8 @@ export interface FieldProps extends TextInputProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The input, for a screen that moves the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
 export function Field({ label, value, onChangeText, style, ...settings }: FieldProps) {
