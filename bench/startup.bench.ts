@@ -9,7 +9,7 @@
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
- *   --trace       also write a performance trace of the first 8 s of one slowed start of the app
+ *   --trace       also write a performance trace of the first 8 s of one slowed start of each app
  *                 to dist/bench/ (open it in the browser's performance panel)
  *   --slow-network
  *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
@@ -281,9 +281,11 @@ async function main() {
       console.log(`profile of a slowed start of the app: ${path.relative(root, file)}`);
     }
     if (args.has('--trace')) {
-      const file = path.join(out, 'startup-app.trace.json');
-      await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, { kind: 'trace', file });
-      console.log(`trace of a slowed start of the app: ${path.relative(root, file)}`);
+      for (let i = 0; i < subjects.length; i++) {
+        const file = path.join(out, `startup-${subjects[i].name}.trace.json`);
+        await startOnce(browser, services[i].url, subjects[i], SLOWDOWN, { kind: 'trace', file });
+        console.log(`trace of a slowed start of the ${subjects[i].name} app: ${path.relative(root, file)}`);
+      }
     }
   } finally {
     await browser.close();
