@@ -1,19 +1,23 @@
 /**
  * Start-up of the web build beside a blank two-tab app made from the same packages (bench/blank):
- * the time from navigation to the first frame that shows each app's Home headline, in fresh
- * Chromium pages, the two apps alternating, at full speed and with the CPU slowed four times; and
- * the size of both bundles, web JavaScript and Android bytecode.
+ * the time from navigation to the first frame that shows each app's Home headline, when the main
+ * thread is last busy in the first 8 s (the end of the last long task) and the total blocking time
+ * of those 8 s (each long task's time past 50 ms), in fresh Chromium pages, the two apps
+ * alternating, at full speed and with the CPU slowed four times; and the size of both bundles, web
+ * JavaScript and Android bytecode.
  * Run: npx tsx bench/startup.bench.ts
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
+ *   --trace       also write a performance trace of the first 8 s of one slowed start of each app
+ *                 to dist/bench/ (open it in the browser's performance panel)
  *   --slow-network
  *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
  *                 1,474.56 kbit/s down, 675 kbit/s up), and time a repeat visit in the same
  *                 browser profile after each first one, with the bytes each visit took
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -22,6 +26,10 @@ import { launchChromium } from '../e2e/chromium';
 
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;
+/** The span after navigation in which long tasks count: a tap in it waits behind them. */
+const BUSY_WINDOW = 8_000;
+/** A task's time past this blocks input, as the browser auditor counts it. */
+const BLOCKING_FROM = 50;
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'dist', 'bench');
@@ -111,13 +119,51 @@ const watchHeadline = (headline: string) => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-/** One load of a page in the context: the time to the headline and the bytes that came over the network. */
+/**
+ * Also before any script: keeps every long task of the page, so that the end of the last one and
+ * the blocking time can be read once the window has passed.
+ */
+const watchLongTasks = `(() => {
+  window.longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
+  });
+  observer.observe({ type: 'longtask', buffered: true });
+  window.longTaskObserver = observer;
+})();`;
+
+/** The end of the last long task that starts in the window, and the blocking time of those tasks. */
+function busyOf(tasks: [number, number][]) {
+  let lastBusy = 0;
+  let blocking = 0;
+  for (const [start, duration] of tasks) {
+    if (start >= BUSY_WINDOW) continue;
+    lastBusy = Math.max(lastBusy, start + duration);
+    blocking += Math.max(0, duration - BLOCKING_FROM);
+  }
+  return { lastBusy, blocking };
+}
+
+/**
+ * One load of a page in the context: the time to the headline, when the main thread was last busy
+ * and how long it blocked input in the first 8 s, and the bytes that came over the network.
+ */
 interface Visit {
   at: number;
+  lastBusy: number;
+  blocking: number;
   bytes: number;
 }
 
-async function visit(context: BrowserContext, url: string, subject: Subject, rate: number, profileTo?: string) {
+type Capture = { kind: 'profile' | 'trace'; file: string };
+
+async function visit(
+  context: BrowserContext,
+  url: string,
+  subject: Subject,
+  rate: number,
+  capture?: Capture,
+): Promise<Visit> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -131,31 +177,65 @@ async function visit(context: BrowserContext, url: string, subject: Subject, rat
       });
     }
     await page.addInitScript(watchHeadline(subject.headline));
-    if (profileTo) {
+    await page.addInitScript(watchLongTasks);
+    const traced: unknown[] = [];
+    if (capture?.kind === 'profile') {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
+    } else if (capture?.kind === 'trace') {
+      cdp.on('Tracing.dataCollected', (event: { value: unknown[] }) => void traced.push(...event.value));
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'disabled-by-default-v8.cpu_profiler',
+            'v8.execute',
+            'blink.user_timing',
+            'loading',
+            'toplevel',
+          ],
+        },
+      });
     }
     await page.goto(url, { timeout: RUN_LIMIT });
     const handle = await page.waitForFunction(() => (window as unknown as { headlineAt?: number }).headlineAt, null, {
       timeout: RUN_LIMIT,
     });
     const at = (await handle.jsonValue()) as number;
-    if (profileTo) {
+    await page.waitForFunction((window) => performance.now() >= window, BUSY_WINDOW, {
+      timeout: RUN_LIMIT,
+      polling: 250,
+    });
+    const tasks = await page.evaluate(() => {
+      const seen = window as unknown as { longTasks: [number, number][]; longTaskObserver: PerformanceObserver };
+      // Entries the observer has not delivered yet.
+      for (const entry of seen.longTaskObserver.takeRecords()) seen.longTasks.push([entry.startTime, entry.duration]);
+      return seen.longTasks;
+    });
+    if (capture?.kind === 'profile') {
       const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(profileTo, JSON.stringify(profile));
+      writeFileSync(capture.file, JSON.stringify(profile));
+    } else if (capture?.kind === 'trace') {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(capture.file, JSON.stringify({ traceEvents: traced }));
     }
-    return { at, bytes };
+    return { at, ...busyOf(tasks), bytes };
   } finally {
     await page.close();
   }
 }
 
 /** A first visit in a fresh browser profile and, with a slowed network, a repeat visit in the same one. */
-async function startOnce(browser: Browser, url: string, subject: Subject, rate: number, profileTo?: string) {
+async function startOnce(browser: Browser, url: string, subject: Subject, rate: number, capture?: Capture) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const first = await visit(context, url, subject, rate, profileTo);
+    const first = await visit(context, url, subject, rate, capture);
     const repeat = SLOW_NETWORK ? await visit(context, url, subject, rate) : undefined;
     return { first, repeat };
   } finally {
@@ -194,10 +274,18 @@ async function main() {
         for (const i of order) times[rate][i].push(await startOnce(browser, services[i].url, subjects[i], rate));
       }
     }
+    mkdirSync(out, { recursive: true });
     if (args.has('--profile')) {
       const file = path.join(out, 'startup-app.cpuprofile');
-      await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, file);
+      await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, { kind: 'profile', file });
       console.log(`profile of a slowed start of the app: ${path.relative(root, file)}`);
+    }
+    if (args.has('--trace')) {
+      for (let i = 0; i < subjects.length; i++) {
+        const file = path.join(out, `startup-${subjects[i].name}.trace.json`);
+        await startOnce(browser, services[i].url, subjects[i], SLOWDOWN, { kind: 'trace', file });
+        console.log(`trace of a slowed start of the ${subjects[i].name} app: ${path.relative(root, file)}`);
+      }
     }
   } finally {
     await browser.close();
@@ -215,25 +303,35 @@ async function main() {
     );
   }
   const network = SLOW_NETWORK ? ', Slow 4G network' : '';
-  console.log(`\nTime to the Home headline, median of ${RUNS} runs (ms)${network}`);
   const visits = SLOW_NETWORK ? (['first', 'repeat'] as const) : (['first'] as const);
-  for (const rate of [1, SLOWDOWN]) {
-    for (const which of visits) {
-      const cpu = rate === 1 ? 'full-speed CPU' : `CPU slowed ${rate}x`;
-      const label = SLOW_NETWORK ? `${cpu}, ${which}` : cpu;
-      const of = (i: number) => times[rate][i].map((run) => run[which]!);
-      const [b, a] = [median(of(blank).map((v) => v.at)), median(of(app).map((v) => v.at))];
-      console.log(
-        `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
-      );
-      for (const i of [blank, app]) {
+  const figures = [
+    { key: 'at', title: 'Time to the Home headline' },
+    {
+      key: 'lastBusy',
+      title: `Main thread last busy (end of the last long task in the first ${BUSY_WINDOW / 1000} s)`,
+    },
+    { key: 'blocking', title: `Total blocking time of the first ${BUSY_WINDOW / 1000} s` },
+  ] as const;
+  for (const { key, title } of figures) {
+    console.log(`\n${title}, median of ${RUNS} runs (ms)${network}`);
+    for (const rate of [1, SLOWDOWN]) {
+      for (const which of visits) {
+        const cpu = rate === 1 ? 'full-speed CPU' : `CPU slowed ${rate}x`;
+        const label = SLOW_NETWORK ? `${cpu}, ${which}` : cpu;
+        const of = (i: number) => times[rate][i].map((run) => run[which]!);
+        const [b, a] = [median(of(blank).map((v) => v[key])), median(of(app).map((v) => v[key]))];
         console.log(
-          `  ${subjects[i].name.padEnd(5)} runs: ${of(i)
-            .map((v) => v.at.toFixed(0))
-            .join(' ')}`,
+          `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
         );
-        if (SLOW_NETWORK)
-          console.log(`  ${subjects[i].name.padEnd(5)} bytes over the network: ${median(of(i).map((v) => v.bytes))}`);
+        for (const i of [blank, app]) {
+          console.log(
+            `  ${subjects[i].name.padEnd(5)} runs: ${of(i)
+              .map((v) => v[key].toFixed(0))
+              .join(' ')}`,
+          );
+          if (SLOW_NETWORK && key === 'at')
+            console.log(`  ${subjects[i].name.padEnd(5)} bytes over the network: ${median(of(i).map((v) => v.bytes))}`);
+        }
       }
     }
   }

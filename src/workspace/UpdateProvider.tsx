@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { WEB_HOST } from '../config';
 import { showAlert } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
+import { whenIdle } from '../platform/idle';
 import { openExternal } from '../platform/linking';
 import { BASE } from '../service/client';
 import { assessRelease, type ReleaseAssessment } from './release';
@@ -133,13 +134,13 @@ export function UpdateProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     alive.current = true;
-    // Zero delay: the first check waits until the app has finished starting.
-    const start = setTimeout(() => void runCheck(true), 0);
+    // The first check waits until the app has finished starting: no screen waits for its answer.
+    const cancelStart = whenIdle(() => void runCheck(true));
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void runCheck(true);
     });
     return () => {
-      clearTimeout(start);
+      cancelStart();
       subscription.remove();
       alive.current = false;
     };
