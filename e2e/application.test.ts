@@ -6,29 +6,9 @@ import type { Page } from 'playwright-core';
 import { SEED_DRAFT_ID, SEED_PROFILE_ID } from '../dev-service/seed';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
+import { asBorrower, record, WORKSPACE } from './asBorrower';
 
 after(closeBrowser);
-
-const WORKSPACE = '/.netlify/functions/borrower-workspace';
-
-/** Calls the service as the signed-in borrower, as another device of theirs would. */
-function asBorrower(page: Page, path: string, body?: object): Promise<{ status: number; body: any }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const { token } = JSON.parse(sessionStorage.getItem('tvn.native.session') ?? '{}');
-      const reply = await fetch(path, {
-        method: body ? 'POST' : 'GET',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      return { status: reply.status, body: await reply.json() };
-    },
-    { path, body },
-  );
-}
-
-const record = async (page: Page, id: string) =>
-  (await asBorrower(page, `${WORKSPACE}?action=record&id=${encodeURIComponent(id)}`)).body;
 
 async function choose(page: Page, question: string, option: string) {
   await page.getByRole('button', { name: question, exact: true }).click();
