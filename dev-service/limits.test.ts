@@ -753,6 +753,12 @@ describe('bodies cut short or broken', () => {
     await stillServing();
   });
 
+  /** A body that was delivered whole or in part got an answer short of a fault, and the service lives on. */
+  async function answeredAndServing(status: number, delivery: Delivery) {
+    if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
+    expect(status).toBeLessThan(500);
+    await stillServing();
+  }
   test('a multipart body cut anywhere is refused, and the service keeps serving', async () => {
     const field = fc.tuple(
       fc.constantFrom('app', 'category', 'request_id', 'uploadId', 'action', 'index', 'file', 'x'),
@@ -773,9 +779,7 @@ describe('bodies cut short or broken', () => {
           const headers: Record<string, string> = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
           if (withToken) headers.Authorization = `Bearer ${token}`;
           const status = await deliver('POST', DOCUMENTS, headers, bytes, cut, delivery);
-          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
-          expect(status).toBeLessThan(500);
-          await stillServing();
+          await answeredAndServing(status, delivery);
         },
       ),
       bounds,
@@ -803,9 +807,7 @@ describe('bodies cut short or broken', () => {
           const cut = places.length > 0 ? places[which % places.length] : which % (bytes.length + 1);
           const headers = { ...JSON_TYPE, Authorization: `Bearer ${token}` };
           const status = await deliver('POST', target, headers, bytes, cut, delivery);
-          if (delivery !== 'dropped') expect(status).toBeGreaterThanOrEqual(200);
-          expect(status).toBeLessThan(500);
-          await stillServing();
+          await answeredAndServing(status, delivery);
         },
       ),
       bounds,

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { SEED_DRAFT_ID, SEED_PROFILE_ID } from '../dev-service/seed';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
-import { asBorrower, record, WORKSPACE } from './asBorrower';
+import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 
 after(closeBrowser);
 
@@ -161,7 +161,7 @@ test('a saved draft resumes with its answers, and a change on another device off
   }
 });
 
-test('a refused save of the draft shows the conflict card', async () => {
+test('a refused save of the draft shows the conflict card, and a separate draft is named by the address', async () => {
   const app = await openApp(`/application?id=${SEED_DRAFT_ID}`);
   try {
     const { page } = app;
@@ -178,6 +178,16 @@ test('a refused save of the draft shows the conflict card', async () => {
     const named = board.records.filter((r: { name: string }) => r.name === 'Duplex on Maple Avenue');
     assert.equal(named.length, 2, 'the separate draft sits beside the original');
     await audit(page);
+
+    // The address names the separate draft, so a reload reopens it rather than the other device's.
+    await page.waitForURL((url) => !url.search.includes(SEED_DRAFT_ID));
+    const separate = addressedDraft(page);
+    assert.notEqual(separate, '');
+    await page.reload();
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    assert.equal(addressedDraft(page), separate);
+    assert.equal(await page.getByLabel('Phone *').inputValue(), '+1 614 555 0123');
+    assert.equal((await draftsNamed(page, 'Duplex on Maple Avenue')).length, 2);
   } finally {
     await app.close();
   }

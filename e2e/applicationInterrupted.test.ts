@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { SEED_DRAFT_ID } from '../dev-service/seed';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
-import { asBorrower, record, WORKSPACE } from './asBorrower';
+import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 
 after(closeBrowser);
-
-const draftsNamed = async (page: Page, name: string) =>
-  ((await asBorrower(page, `${WORKSPACE}?action=dashboard`)).body.records as { id: string; name: string }[]).filter(
-    (r) => r.name === name,
-  );
-
-/** The draft id that the address names. */
-const addressedDraft = (page: Page) => new URL(page.url()).searchParams.get('id') ?? '';
 
 /** Opens a new application signed in, and waits until its first answer is saved. */
 async function newApplicationWithFirstName(app: Awaited<ReturnType<typeof openApp>>) {
@@ -136,32 +126,6 @@ test('a reload or the browser’s back just after typing loses nothing, and a fa
     await page.evaluate(() => history.back());
     await page.getByRole('button', { name: 'Leave without saving' }).click();
     await page.getByRole('heading', { name: 'Keep your next step in view.' }).waitFor();
-  } finally {
-    await app.close();
-  }
-});
-
-test('a separate draft is named by the address, so a reload reopens it rather than the other device’s', async () => {
-  const app = await openApp(`/application?id=${SEED_DRAFT_ID}`);
-  try {
-    const { page } = app;
-    await signIn(app);
-    await page.getByText('Draft loaded. Review the saved information.').waitFor();
-    await app.fault({ match: 'save-record', status: 409, body: { error: 'This draft changed on another device.' } });
-    await page.getByLabel('Phone *').fill('+1 614 555 0123');
-    await page.getByRole('button', { name: 'Save draft' }).click();
-    await page.getByText('Another device changed this draft. Choose how to continue.').waitFor();
-    await page.getByRole('button', { name: 'Save my changes as a separate draft' }).click();
-    await page.getByText('Saved to your account.').waitFor();
-    await page.waitForURL((url) => !url.search.includes(SEED_DRAFT_ID));
-    const separate = addressedDraft(page);
-    assert.notEqual(separate, '');
-
-    await page.reload();
-    await page.getByText('Draft loaded. Review the saved information.').waitFor();
-    assert.equal(addressedDraft(page), separate);
-    assert.equal(await page.getByLabel('Phone *').inputValue(), '+1 614 555 0123');
-    assert.equal((await draftsNamed(page, 'Duplex on Maple Avenue')).length, 2);
   } finally {
     await app.close();
   }

@@ -21,3 +21,12 @@ export function asBorrower(page: Page, path: string, body?: object): Promise<{ s
 /** A saved record as the service holds it now. */
 export const record = async (page: Page, id: string) =>
   (await asBorrower(page, `${WORKSPACE}?action=record&id=${encodeURIComponent(id)}`)).body;
+
+/** The borrower's saved items of this name, as the service lists them now. */
+export const draftsNamed = async (page: Page, name: string) =>
+  ((await asBorrower(page, `${WORKSPACE}?action=dashboard`)).body.records as { id: string; name: string }[]).filter(
+    (r) => r.name === name,
+  );
+
+/** The draft id that the address names. */
+export const addressedDraft = (page: Page) => new URL(page.url()).searchParams.get('id') ?? '';
