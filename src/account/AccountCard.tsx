@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { Button, Card, useTheme } from '../../ui/kit';
-import { textOf } from '../loanFields';
+import { Button, Card, useTheme } from '../ui/kit';
+import { textOf } from '../service/fields';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
 

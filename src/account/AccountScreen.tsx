@@ -10,15 +10,15 @@ import { Busy, Page } from '../ui/kit';
 import { diagnostic, pushEndpoint, registerPush } from '../workspace/device';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { AccountCard } from './account/AccountCard';
-import { permissionStatus } from './account/permission';
-import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './account/preferences';
-import { PreferencesCard } from './account/PreferencesCard';
-import { PrivacyCard } from './account/PrivacyCard';
-import { TestCard } from './account/TestCard';
-import { useActions } from './account/useActions';
-import { textOf } from './loanFields';
-import { readable } from './readable';
+import { AccountCard } from './AccountCard';
+import { permissionStatus } from './permission';
+import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './preferences';
+import { PreferencesCard } from './PreferencesCard';
+import { PrivacyCard } from './PrivacyCard';
+import { TestCard } from './TestCard';
+import { useActions } from './useActions';
+import { textOf } from '../service/fields';
+import { readable } from '../service/readable';
 
 export function AccountScreen() {
   const { data, loading, logout, reload } = useWorkspace();

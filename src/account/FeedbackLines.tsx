@@ -1,4 +1,4 @@
-import { Message } from '../../ui/kit';
+import { Message } from '../ui/kit';
 import type { Feedback, FeedbackGroup } from './useActions';
 
 /** The last action's success and error lines, drawn only in the card of that action's group. */

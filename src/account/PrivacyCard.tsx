@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
-import { SUPPORT_PHONE } from '../../config';
-import { openExternal } from '../../platform/linking';
-import { Button, Card, useTheme } from '../../ui/kit';
-import { installedVersion } from '../../workspace/update';
-import { PrivacyLink } from '../PrivacyLink';
+import { SUPPORT_PHONE } from '../config';
+import { openExternal } from '../platform/linking';
+import { Button, Card, useTheme } from '../ui/kit';
+import { installedVersion } from '../workspace/update';
+import { PrivacyLink } from '../ui/PrivacyLink';
 
 export function PrivacyCard() {
   const { styles } = useTheme();

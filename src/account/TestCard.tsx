@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import type { PushTestType } from '../../service/actions';
-import { Button, Card, useTheme } from '../../ui/kit';
+import type { PushTestType } from '../service/actions';
+import { Button, Card, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
 

@@ -1,4 +1,4 @@
-import { notifications } from '../../platform/notifications';
+import { notifications } from '../platform/notifications';
 
 /** The notification permission as the account screen words it; never fails. */
 export async function permissionStatus(): Promise<string> {

@@ -1,5 +1,5 @@
-import type { Dashboard, Preferences } from '../../service/records';
-import { textOf } from '../loanFields';
+import type { Dashboard, Preferences } from '../service/records';
+import { textOf } from '../service/fields';
 
 /** Switch changes not saved yet, tied to the borrower they were made for. */
 export interface PendingPreferences extends Preferences {

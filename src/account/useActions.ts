@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOf } from '../../service/ServiceError';
-import { diagnostic } from '../../workspace/device';
+import { messageOf } from '../service/ServiceError';
+import { diagnostic } from '../workspace/device';
 
 /** The cards of the account screen; only the one whose action ran last shows its feedback. */
 export type FeedbackGroup = 'account' | 'preferences' | 'notifications' | 'tests';

@@ -14,7 +14,7 @@ import { radii, space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard, type PickedFile, pickFile } from './documentFiles';
-import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from './loanFields';
+import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
 import { IDLE, type UploadRun } from './uploads';
 import { useUploads } from './UploadsProvider';

@@ -5,7 +5,7 @@ import icon from '../../assets/icon.png';
 import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { PrivacyLink } from './PrivacyLink';
+import { PrivacyLink } from '../ui/PrivacyLink';
 
 export function HomeScreen() {
   const { styles } = useTheme();

@@ -8,8 +8,8 @@ import { Login } from '../signin/Login';
 import { date } from '../ui/date';
 import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { type Fields, fieldsOf, stampOf, textOf } from './loanFields';
-import { readable } from './readable';
+import { type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { readable } from '../service/readable';
 
 function noticeLabel(notice: Fields): string {
   const testType = textOf(notice.testType);

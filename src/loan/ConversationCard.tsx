@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { date } from '../ui/date';
 import { Button, Card, Field, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
-import { stampOf, textOf } from './loanFields';
+import { stampOf, textOf } from '../service/fields';
 import { type Conversation, MESSAGE_LIMIT } from './useConversation';
 
 /** The written conversation with the loan team, and the field to write to it. */

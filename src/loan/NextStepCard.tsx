@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
 import { Card, useTheme } from '../ui/kit';
-import { entriesOf, fieldsOf, stampOf, textOf } from './loanFields';
+import { entriesOf, fieldsOf, stampOf, textOf } from '../service/fields';
 
 /**
  * What the borrower should do next, what holds the loan up, its dates and its conditions. The red

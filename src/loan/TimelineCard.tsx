@@ -2,8 +2,8 @@ import { Text, View } from 'react-native';
 
 import { date } from '../ui/date';
 import { Card, useTheme } from '../ui/kit';
-import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from './loanFields';
-import { readable } from './readable';
+import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { readable } from '../service/readable';
 
 function TimelineStepBlock({ step }: { step: Fields }) {
   const { styles, colors } = useTheme();

@@ -5,7 +5,7 @@ import { actions } from '../service/actions';
 import { messageOf } from '../service/ServiceError';
 import { trimSpace } from '../text';
 import { useScopedLoad } from '../ui/useScopedLoad';
-import { entriesOf, type Fields, fieldsOf } from './loanFields';
+import { entriesOf, type Fields, fieldsOf } from '../service/fields';
 
 /** The longest message the service takes, in UTF-16 code units. */
 export const MESSAGE_LIMIT = 3000;

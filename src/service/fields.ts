@@ -1,4 +1,4 @@
-import type { Timestamp } from '../service/records';
+import type { Timestamp } from './records';
 
 /**
  * Tolerant reads of the loan's nested fields. The service's loan records grow and drift; a field

@@ -7,7 +7,7 @@ import { useScheme } from '../ui/theme';
 import { palettes } from '../ui/tokens';
 import { UpdateProvider } from '../workspace/UpdateProvider';
 import { ScreenScope } from './ScreenScope';
-import { UploadsProvider } from './UploadsProvider';
+import { UploadsProvider } from '../documents/UploadsProvider';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
 // Before the router starts listening, so that a screen's own back steps never reach it.

@@ -2,36 +2,36 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { showAlert } from '../platform/alerts';
-import { back as backAction } from '../platform/back';
-import { pageLeave } from '../platform/pageLeave';
-import type { AlertButton } from '../platform/types';
-import { APPLICATION_PATH } from '../service/actions';
-import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
-import { page } from '../test/fakeWebView';
-import { reveal } from '../ui/reveal';
-import { onSignOut } from '../workspace/WorkspaceProvider';
+import { showAlert } from '../../platform/alerts';
+import { back as backAction } from '../../platform/back';
+import { pageLeave } from '../../platform/pageLeave';
+import type { AlertButton } from '../../platform/types';
+import { APPLICATION_PATH } from '../../service/actions';
+import { fakeService, type FakeService, type SentRequest } from '../../test/fakeService';
+import { page } from '../../test/fakeWebView';
+import { reveal } from '../../ui/reveal';
+import { onSignOut } from '../../workspace/WorkspaceProvider';
 import { ApplicationEditor, AUTOSAVE_MS } from './ApplicationEditor';
 import { forgetKeptEditors } from './keptEditors';
-import { cleanValues, type FormValues } from './model';
+import { cleanValues, type FormValues } from '../model';
 
-jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
-jest.mock('../platform/webView', () => require('../test/fakeWebView'));
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
-jest.mock('../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
-jest.mock('../platform/pageLeave', () => ({
+jest.mock('../../platform/crypto', () => require('../../test/nodeCrypto'));
+jest.mock('../../platform/webView', () => require('../../test/fakeWebView'));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
+jest.mock('../../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
+jest.mock('../../platform/pageLeave', () => ({
   pageLeave: { guardUnsaved: jest.fn(() => () => {}), holdBrowserBack: jest.fn(() => async () => {}) },
 }));
-jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
+jest.mock('../../ui/reveal', () => ({ reveal: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
 const mockSession = { on: true };
-jest.mock('../service/client', () => ({
-  ...jest.requireActual('../service/client'),
+jest.mock('../../service/client', () => ({
+  ...jest.requireActual('../../service/client'),
   hasSession: () => mockSession.on,
 }));
 const mockReload = jest.fn(async () => {});
-jest.mock('../workspace/WorkspaceProvider', () => ({
+jest.mock('../../workspace/WorkspaceProvider', () => ({
   useWorkspace: () => ({ reload: mockReload }),
   onSignOut: jest.fn(() => () => {}),
 }));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { useState } from 'react';
 
 import { ApplicationField } from './ApplicationField';
-import { type FormField, schema } from './model';
+import { type FormField, schema } from '../model';
 
 const fieldOf = (id: string): FormField => {
   const found = schema.find((field) => field.id === id);

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
-import { reveal } from '../ui/reveal';
-import { themed } from '../ui/theme';
-import { space } from '../ui/tokens';
-import type { FieldType, FormField } from './model';
+import { Button, Card, Field, Message, Page, useTheme } from '../../ui/kit';
+import { reveal } from '../../ui/reveal';
+import { themed } from '../../ui/theme';
+import { space } from '../../ui/tokens';
+import type { FieldType, FormField } from '../model';
 
 export interface ApplicationFieldProps {
   field: FormField;

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { Login } from '../signin/Login';
-import { Busy, Button, Page } from '../ui/kit';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { Login } from '../../signin/Login';
+import { Busy, Button, Page } from '../../ui/kit';
+import { useWorkspace } from '../../workspace/WorkspaceProvider';
 import { ApplicationEditor } from './ApplicationEditor';
 
 export interface ApplicationScreenProps {

@@ -4,25 +4,25 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import * as SecureStore from 'expo-secure-store';
 import { Modal } from 'react-native';
 
-import { WEB_ORIGIN } from '../config';
-import { showAlert } from '../platform/alerts';
-import { openExternal } from '../platform/linking';
-import type { AlertButton } from '../platform/types';
-import { clearSession } from '../service/client';
-import type { Dashboard, SavedRecord } from '../service/records';
-import { fakeService, type FakeService, type Reply } from '../test/fakeService';
-import { dashboard as emptyDashboard } from '../test/fixtures';
-import { dateTime } from '../ui/date';
-import { reveal } from '../ui/reveal';
-import { preloadRoutes, routes } from '../test/routes';
+import { WEB_ORIGIN } from '../../config';
+import { showAlert } from '../../platform/alerts';
+import { openExternal } from '../../platform/linking';
+import type { AlertButton } from '../../platform/types';
+import { clearSession } from '../../service/client';
+import type { Dashboard, SavedRecord } from '../../service/records';
+import { fakeService, type FakeService, type Reply } from '../../test/fakeService';
+import { dashboard as emptyDashboard } from '../../test/fixtures';
+import { dateTime } from '../../ui/date';
+import { reveal } from '../../ui/reveal';
+import { preloadRoutes, routes } from '../../test/routes';
 
-jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
-jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
-jest.mock('../platform/network', () => ({ isOnline: async () => true }));
-jest.mock('../platform/webView', () => require('../test/fakeWebView'));
-jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
+jest.mock('../../platform/notifications', () => require('../../test/fakeNotifications'));
+jest.mock('../../platform/crypto', () => require('../../test/nodeCrypto'));
+jest.mock('../../platform/network', () => ({ isOnline: async () => true }));
+jest.mock('../../platform/webView', () => require('../../test/fakeWebView'));
+jest.mock('../../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../../ui/reveal', () => ({ reveal: jest.fn() }));
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;

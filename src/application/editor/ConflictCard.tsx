@@ -1,4 +1,4 @@
-import { Button, Card, Message } from '../ui/kit';
+import { Button, Card, Message } from '../../ui/kit';
 
 export interface ConflictCardProps {
   onReload(): void;

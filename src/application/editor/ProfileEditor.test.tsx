@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { fakeService, type FakeService } from '../test/fakeService';
+import { fakeService, type FakeService } from '../../test/fakeService';
 import { ProfileEditor } from './ProfileEditor';
 
 let service: FakeService;

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Button, Card, Message, Page, useTheme } from '../ui/kit';
+import { Button, Card, Message, Page, useTheme } from '../../ui/kit';
 
 export interface ReceivedPageProps {
   busy: boolean;

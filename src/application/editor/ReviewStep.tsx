@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
-import { WEB_ORIGIN } from '../config';
-import { openExternal } from '../platform/linking';
-import { Button, Card, Field, SwitchRow, useTheme } from '../ui/kit';
-import type { Switch as SwitchName } from './editorState';
-import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from './model';
+import { WEB_ORIGIN } from '../../config';
+import { openExternal } from '../../platform/linking';
+import { Button, Card, Field, SwitchRow, useTheme } from '../../ui/kit';
+import type { Switch as SwitchName } from '../editorState';
+import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from '../model';
 
 const fields = new Map<string, FormField>(schema.map((field) => [field.id, field]));
 

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
-import { Button, Card, useTheme } from '../ui/kit';
+import { Button, Card, useTheme } from '../../ui/kit';
 import { ApplicationField } from './ApplicationField';
-import { shownIds } from './editorState';
-import { type FormField, type FormValues, required, schema } from './model';
+import { shownIds } from '../editorState';
+import { type FormField, type FormValues, required, schema } from '../model';
 
 const HINTS: Record<number, string> = {
   1: 'Use your borrowing entity, if applicable. Partner Social Security numbers are collected separately through a secure invitation.',

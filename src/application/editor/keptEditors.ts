@@ -1,8 +1,8 @@
-import { onSignOut } from '../workspace/WorkspaceProvider';
-import type { DraftSnapshot } from './draftSnapshot';
-import type { DraftWriter } from './draftWriter';
-import type { WriterStatus } from './makeWriter';
-import type { FormValues } from './model';
+import { onSignOut } from '../../workspace/WorkspaceProvider';
+import type { DraftSnapshot } from '../draftSnapshot';
+import type { DraftWriter } from '../draftWriter';
+import type { WriterStatus } from '../makeWriter';
+import type { FormValues } from '../model';
 
 /** A draft writer whose progress reports go to whichever editor holds it now. */
 export interface HeldWriter {
