@@ -17,6 +17,54 @@ const nativeModules = [
   'expo-constants',
   'react-native-webview',
 ];
+const nativePaths = nativeModules.map((name) => ({
+  name,
+  message: 'Call native modules through a wrapper in src/platform/.',
+}));
+
+// Each borrower job has its folder under src/. A job's folder uses the layers (the kit, the
+// service, the workspace, the platform wrappers, sign-in, settings and texts); of another job's
+// folder it uses only what that job offers the rest of the app, listed here: the screens the
+// routes open, and the cards and providers one job lends another. Everything else in a folder is
+// its own business and can change without looking outside it.
+const jobs = {
+  home: ['HomeScreen', 'LoansScreen'],
+  loan: ['LoanScreen'],
+  documents: ['Documents', 'UploadsProvider'],
+  offers: ['OffersScreen'],
+  account: ['AccountScreen'],
+  application: ['model', 'draftWriter', 'editor/ApplicationScreen', 'editor/ApplicationsScreen'],
+  calculators: ['CalculatorsScreen', 'CalculatorScreen', 'engine', 'format', 'amortization'],
+  // The root and tab layouts, the recovery and not-found pages: only the routes take them.
+  shell: ['Layout', 'TabLayout', 'ErrorRecovery', 'NotFoundScreen'],
+};
+const layers = ['ui', 'service', 'workspace', 'platform', 'signin'];
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const upTo = (folder) => `^(\\.\\./)+${escape(folder)}/`;
+const jobFence = (job) => ({
+  regex: `${upTo(job)}(?!(${jobs[job].map(escape).join('|')})$)`,
+  message: `Use only what the ${job} folder offers the rest of the app (listed in eslint.config.js).`,
+});
+
+const layerFence = {
+  regex: `^(\\.\\./)+(${[...Object.keys(jobs), 'app'].join('|')})/`,
+  message: 'The layers serve every screen and import none of them.',
+};
+const jobFences = (job) =>
+  Object.keys(jobs)
+    .filter((other) => other !== job)
+    .map(jobFence);
+const coreFence = {
+  regex: `^(react|react-native|expo-.*|\\./editor/.*|(\\.\\./)+(ui|workspace|platform|signin)/.*)$`,
+  allowTypeImports: true,
+  message: "The application's core runs without React: keep screens and hooks in editor/.",
+};
+
+// Test files may use native modules (they stand them in) but keep to the folders' fences.
+const restrict = (...patterns) => ['error', { paths: nativePaths, patterns }];
+const fence = (...patterns) => ['error', { patterns }];
+const tests = 'src/**/*.test.{ts,tsx}';
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,21 +74,36 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: nativeModules.map((name) => ({
-            name,
-            message: 'Call native modules through a wrapper in src/platform/.',
-          })),
-        },
-      ],
+      'no-restricted-imports': restrict(),
       'import/no-cycle': 'error',
       'no-console': 'error',
     },
   },
+  // The layers serve every job and know none of them.
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test/**/*.{ts,tsx}'],
+    files: layers.map((layer) => `src/${layer}/**/*.{ts,tsx}`),
+    rules: { 'no-restricted-imports': restrict(layerFence) },
+  },
+  ...Object.keys(jobs).map((job) => ({
+    files: [`src/${job}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': restrict(...jobFences(job)) },
+  })),
+  // The application's form model, draft writer, snapshot, submission body and the editor's
+  // reducer run without React, so that they can be tested, benchmarked and reused on their own.
+  {
+    files: ['src/application/*.ts'],
+    rules: { 'no-restricted-imports': restrict(...jobFences('application'), coreFence) },
+  },
+  {
+    files: ['src/test/**/*.{ts,tsx}', tests],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': fence(layerFence) },
+  },
+  ...Object.keys(jobs).map((job) => ({
+    files: [`src/${job}/**/*.test.{ts,tsx}`],
+    rules: { 'no-restricted-imports': fence(...jobFences(job)) },
+  })),
 ]);

@@ -13,7 +13,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import type { FilePart, OpenedFile, StagedPart } from '../src/platform/types';
-import { LARGEST_FILE, PART_SIZE, uploadFile, type UploadIo } from '../src/screens/upload';
+import { LARGEST_FILE, PART_SIZE, uploadFile, type UploadIo } from '../src/documents/upload';
 
 const ROUNDS = 3;
 const DOCUMENTS = '/.netlify/functions/native-documents';

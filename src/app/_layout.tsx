@@ -1,5 +1,5 @@
-export { Layout as default } from '../screens/Layout';
-export { ErrorRecovery as ErrorBoundary } from '../screens/ErrorRecovery';
+export { Layout as default } from '../shell/Layout';
+export { ErrorRecovery as ErrorBoundary } from '../shell/ErrorRecovery';
 
 // The tabs are always the bottom of the stack, also when the app opens on a deeper link.
 export const unstable_settings = { initialRouteName: '(tabs)' };

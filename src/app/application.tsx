@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ApplicationScreen } from '../application/ApplicationScreen';
+import { ApplicationScreen } from '../application/editor/ApplicationScreen';
 
 // A link may repeat a parameter; the screen takes the first.
 const first = (value?: string | string[]) => [value ?? ''].flat()[0] ?? '';

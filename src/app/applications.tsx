@@ -1,1 +1,1 @@
-export { ApplicationsScreen as default } from '../application/ApplicationsScreen';
+export { ApplicationsScreen as default } from '../application/editor/ApplicationsScreen';

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LoanScreen } from '../screens/LoanScreen';
+import { LoanScreen } from '../loan/LoanScreen';
 
 // A link may repeat a parameter; the screen takes the first.
 const first = (value?: string | string[]) => [value ?? ''].flat()[0] ?? '';

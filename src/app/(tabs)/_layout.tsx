@@ -1,1 +1,1 @@
-export { TabLayout as default } from '../../screens/TabLayout';
+export { TabLayout as default } from '../../shell/TabLayout';

@@ -1,1 +1,1 @@
-export { LoansScreen as default } from '../../screens/LoansScreen';
+export { LoansScreen as default } from '../../home/LoansScreen';

@@ -1,1 +1,1 @@
-export { OffersScreen as default } from '../../screens/OffersScreen';
+export { OffersScreen as default } from '../../offers/OffersScreen';

@@ -1,0 +1,31 @@
+import { Text } from 'react-native';
+
+import { Button, Card, useTheme } from '../ui/kit';
+import { textOf } from '../service/fields';
+import { FeedbackLines } from './FeedbackLines';
+import type { Feedback } from './useActions';
+
+export interface AccountCardProps {
+  /** The dashboard's `email`, as the service sent it. */
+  email: unknown;
+  busy: boolean;
+  feedback: Feedback;
+  onSignOut(): void;
+}
+
+export function AccountCard({ email, busy, feedback, onSignOut }: AccountCardProps) {
+  const { styles } = useTheme();
+  return (
+    <Card>
+      <Text style={styles.h2} accessibilityRole="header">
+        Signed in
+      </Text>
+      <Text style={styles.body}>{textOf(email)}</Text>
+      <Text style={styles.muted}>
+        Your secure app session lasts up to 24 hours. Use the same email as your loan application.
+      </Text>
+      <Button title="Sign out" onPress={onSignOut} disabled={busy} secondary />
+      <FeedbackLines group="account" feedback={feedback} />
+    </Card>
+  );
+}

@@ -1,0 +1,12 @@
+import { notifications } from '../platform/notifications';
+
+/** The notification permission as the account screen words it; never fails. */
+export async function permissionStatus(): Promise<string> {
+  try {
+    const state = await notifications.permissionState();
+    if (state === 'granted') return 'Allowed';
+    return state === 'askable' ? 'Not yet allowed' : 'Blocked in Android settings';
+  } catch {
+    return 'Unavailable';
+  }
+}

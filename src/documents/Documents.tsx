@@ -1,0 +1,254 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../platform/alerts';
+import { randomUUID } from '../platform/crypto';
+import { files } from '../platform/files';
+import { actions } from '../service/actions';
+import { hasSession } from '../service/client';
+import { messageOf } from '../service/ServiceError';
+import type { Loan } from '../service/records';
+import { date } from '../ui/date';
+import { Button, Card, Message, useTheme } from '../ui/kit';
+import { radii, space } from '../ui/tokens';
+import { useScopedLoad } from '../ui/useScopedLoad';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { discard, type PickedFile, pickFile } from './documentFiles';
+import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { uploadFile } from './upload';
+import { IDLE, type UploadRun } from './uploads';
+import { useUploads } from './UploadsProvider';
+
+export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
+
+export const ANOTHER_UPLOAD = 'Another document is uploading. You can send this one once it has finished.';
+
+function statusText(status: unknown): string {
+  if (status === 'na') return 'Not required';
+  if (status === 'uploaded') return 'Uploaded, awaiting team review';
+  if (status === 'received') return 'Received';
+  return 'Awaiting documents';
+}
+
+/** The category an item's uploads go under; the service files a checklist upload the same way. */
+const categoryOf = (item: Fields) => textOf(item.category) || textOf(item.id);
+
+/** Sends a file in parts through the service; nothing more goes out once the signal is aborted. */
+function sendFile(
+  file: PickedFile,
+  destination: { app: string; category: string; requestId: string },
+  signal: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<void> {
+  return uploadFile(
+    { uri: file.uri, name: file.name, mimeType: file.mimeType, ...destination },
+    {
+      sizeOf: files.sizeOf,
+      open: files.open,
+      stage: files.stage,
+      send: (form) =>
+        // A session that has just ended stops the upload here, before the screens have heard of it.
+        signal.aborted || !hasSession()
+          ? Promise.reject(new Error('The upload was stopped.'))
+          : actions.documentUpload(form, signal),
+      uploadId: randomUUID,
+      onProgress,
+    },
+  );
+}
+
+/** The loan's document requests, the upload of a chosen file and the files received. */
+export function Documents({ loan }: { loan: Loan }) {
+  const { styles } = useTheme();
+  const { reload } = useWorkspace();
+  const uploads = useUploads();
+  const snapshot = useSyncExternalStore(uploads.subscribe, uploads.snapshot);
+  const loanId = textOf(loan.id);
+  const state = snapshot.cards.get(loanId) ?? IDLE;
+  // Another loan's upload keeps this card from starting one of its own until it ends.
+  const elsewhere = snapshot.running !== null && snapshot.running !== loanId;
+  const [receivedFiles, setReceived] = useState<Fields[]>([]);
+  // Which loan the card shows right now, for picks that end after it has closed or moved on.
+  const shown = useRef<string | null>(loanId);
+  const subject = textOf(loan.subject);
+
+  const documents = fieldsOf(loan.documents);
+  const requests = entriesOf(documents.requests);
+  const requestMode = requests.length > 0;
+  const items = requestMode ? requests : entriesOf(documents.checklist);
+
+  const received = useScopedLoad(loanId, (id, signal) => actions.documents(id, signal), {
+    onReply: (reply) => setReceived(entriesOf(fieldsOf(reply).files)),
+    onFailure: (failure) => uploads.patch(loanId, { error: messageOf(failure) }),
+  });
+  const refreshReceived = useRef(received.reload);
+  useLayoutEffect(() => {
+    refreshReceived.current = received.reload;
+  });
+
+  useEffect(() => {
+    shown.current = loanId;
+    const close = uploads.open(loanId, () => refreshReceived.current());
+    return () => {
+      shown.current = null;
+      close();
+    };
+  }, [loanId, uploads]);
+
+  function pick(fromCamera: boolean) {
+    const asked = loanId;
+    uploads.patch(asked, { error: '' });
+    // Started within the press itself: a browser opens its file chooser only during a gesture.
+    pickFile(fromCamera).then(
+      (file) => {
+        // A file that arrives after the card has closed has nowhere to go but away.
+        if (file && shown.current !== asked) void discard(file);
+        else if (file) uploads.select(asked, file);
+      },
+      (failure: unknown) => {
+        if (shown.current === asked) uploads.patch(asked, { error: messageOf(failure) });
+      },
+    );
+  }
+
+  function choose(item: Fields) {
+    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? textOf(item.id) : '' });
+  }
+
+  const isChosen = (item: Fields) =>
+    requestMode ? textOf(item.id) === state.requestId : categoryOf(item) === state.category;
+
+  function upload() {
+    const app = loanId;
+    const run: UploadRun = (file, destination, signal, onProgress) =>
+      sendFile(file, { app, ...destination }, signal, onProgress);
+    void uploads.start(app, run, reload);
+  }
+
+  function review(file: PickedFile) {
+    showAlert('Upload document', `Send ${file.name} to Talvorn Rodudov for ${subject}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Upload', onPress: upload },
+    ]);
+  }
+
+  const { busy, progress } = state;
+  // In checklist mode the service files an upload under the item whose category it names.
+  const destination =
+    textOf(
+      (state.requestId !== ''
+        ? items.find((item) => textOf(item.id) === state.requestId)
+        : items.find((item) => (requestMode ? textOf(item.id) : categoryOf(item)) === state.category)
+      )?.label,
+    ) || 'Other document';
+
+  return (
+    <Card>
+      <Text style={styles.h2} accessibilityRole="header">
+        {requestMode ? 'Requested documents' : 'Documents'}
+      </Text>
+      <Text style={styles.body}>
+        Send requested documents within 24 hours to help keep your loan moving. Uploaded files still require team
+        review.
+      </Text>
+      {items.map((item, index) => {
+        const label = textOf(item.label);
+        const hint = textOf(item.hint);
+        const chosen = isChosen(item);
+        const title = chosen ? 'Selected for upload' : 'Upload for this item';
+        return (
+          // The chosen item is a filled, framed row with a check, so it stands out from the others.
+          <View key={`${index}-${textOf(item.id)}`} style={[local.item, chosen && [styles.selected, local.chosen]]}>
+            <View style={local.heading}>
+              {chosen ? (
+                <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+                  ✓
+                </Text>
+              ) : null}
+              <Text style={[styles.h3, local.label]} accessibilityRole="header">
+                {label}
+              </Text>
+            </View>
+            <Text style={styles.muted}>{statusText(item.status)}</Text>
+            {hint ? <Text style={styles.muted}>{hint}</Text> : null}
+            {item.status !== 'na' && item.status !== 'received' ? (
+              <Button
+                secondary
+                title={title}
+                // Every item has a button of the same title; the reader also hears which item it is for.
+                accessibilityLabel={`${title}${label ? `: ${label}` : ''}`}
+                onPress={() => choose(item)}
+                disabled={busy}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+      {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
+      <View style={styles.rule} />
+      <View style={local.item}>
+        <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
+        <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
+      </View>
+      {state.selected ? (
+        <View style={{ gap: space.sm }}>
+          <Text style={styles.body}>
+            {state.selected.name} ({Math.ceil(state.selected.size / 1024)} KB)
+          </Text>
+          <Text style={styles.muted}>
+            Destination: Talvorn Rodudov, {subject}. Category: {destination}.
+          </Text>
+          <Button
+            title={busy ? 'Uploading...' : 'Review and upload'}
+            onPress={() => review(state.selected!)}
+            disabled={busy || elsewhere}
+          />
+          {elsewhere ? <Text style={styles.muted}>{ANOTHER_UPLOAD}</Text> : null}
+          <Button secondary title="Remove selected file" onPress={() => uploads.select(loanId, null)} disabled={busy} />
+        </View>
+      ) : null}
+      <Message tone="success" text={state.status} />
+      {busy && progress ? <PartsBar sent={progress.sent} total={progress.total} /> : null}
+      <Message tone="error" text={state.error} />
+      <Text style={styles.h3} accessibilityRole="header">
+        Files received
+      </Text>
+      {receivedFiles.length > 0 ? (
+        receivedFiles.map((file, index) => (
+          <Text key={`${index}-${textOf(file.filename)}`} style={styles.body}>
+            {textOf(file.filename)} · {date(stampOf(file.uploadedAt))}
+          </Text>
+        ))
+      ) : (
+        <Text style={styles.muted}>No files have been received for this loan.</Text>
+      )}
+    </Card>
+  );
+}
+
+/** How many of the upload's parts have gone, for a long upload over a slow network. */
+function PartsBar({ sent, total }: { sent: number; total: number }) {
+  const { colors } = useTheme();
+  const share = total > 0 ? sent / total : 1;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      aria-label="Parts sent"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={sent}
+      aria-valuetext={`${sent} of ${total} parts sent`}
+      style={{ height: space.sm, borderRadius: radii.pill, backgroundColor: colors.line, overflow: 'hidden' }}
+    >
+      <View style={{ width: `${share * 100}%`, height: '100%', backgroundColor: colors.navy }} />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  item: { gap: space.xs },
+  chosen: { padding: space.md },
+  heading: { flexDirection: 'row', gap: space.sm },
+  label: { flexShrink: 1 },
+});

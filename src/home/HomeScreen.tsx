@@ -1,0 +1,62 @@
+import { router } from 'expo-router';
+import { Image, StyleSheet, Text } from 'react-native';
+
+import icon from '../../assets/icon.png';
+import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
+import { AppUpdates } from '../workspace/update';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { PrivacyLink } from '../ui/PrivacyLink';
+
+export function HomeScreen() {
+  const { styles } = useTheme();
+  const { data, loading, error } = useWorkspace();
+  const count = data?.loans.length ?? 0;
+
+  return (
+    <Page
+      title={data ? 'Keep your next step in view.' : 'Move your next project forward.'}
+      kicker="YOUR FINANCING WORKSPACE"
+    >
+      <Image source={icon} style={home.icon} accessibilityIgnoresInvertColors accessible={false} />
+      <Text style={styles.body}>Applications, documents and conversations. Together with Talvorn Rodudov.</Text>
+      {loading ? (
+        <Busy />
+      ) : (
+        <Card>
+          <Text style={styles.h2} accessibilityRole="header">
+            {data ? `${count} financing ${count === 1 ? 'request' : 'requests'}` : 'Your projects. Your progress.'}
+          </Text>
+          <Text style={styles.body}>
+            {data
+              ? 'See your next action, outstanding documents and funding milestones.'
+              : 'Sign in with your application email to see your loans and keep everything moving.'}
+          </Text>
+          <Button title={data ? 'View My Loans' : 'Sign in to My Loans'} onPress={() => router.push('/loans')} />
+        </Card>
+      )}
+      <AppUpdates compact />
+      <Card>
+        <Text style={styles.eyebrow}>A CLEAR PATH TO FUNDING</Text>
+        <Text style={styles.h2} accessibilityRole="header">
+          A 14-day funding target.
+        </Text>
+        <Text style={styles.body}>
+          Follow calendar-day milestones from submission. Aim to return requested documents within 24 hours.
+        </Text>
+        <Text style={styles.muted}>
+          This is a service target, not a funding guarantee. Appraisal timing, complete documentation and underwriting
+          approval affect your closing date.
+        </Text>
+      </Card>
+      <Button title="Explore current financing offers" onPress={() => router.push('/offers')} secondary />
+      <Button title="Explore financing calculators" onPress={() => router.push('/calculators')} secondary />
+      <Button title="Start a new application" onPress={() => router.push('/application')} secondary />
+      <Message tone="error" text={error} />
+      <PrivacyLink />
+    </Page>
+  );
+}
+
+const home = StyleSheet.create({
+  icon: { width: 56, height: 56, borderRadius: 14 },
+});

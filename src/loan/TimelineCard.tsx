@@ -1,0 +1,51 @@
+import { Text, View } from 'react-native';
+
+import { date } from '../ui/date';
+import { Card, useTheme } from '../ui/kit';
+import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { readable } from '../service/readable';
+
+function TimelineStepBlock({ step }: { step: Fields }) {
+  const { styles, colors } = useTheme();
+  const overdue = step.timing === 'overdue';
+  // A finished step is green even when it finished late.
+  const rail = step.status === 'complete' ? colors.green : overdue ? colors.red : undefined;
+  const completedAt = stampOf(step.at);
+  const reason = textOf(step.reason);
+  return (
+    <View style={[styles.step, rail !== undefined && { borderLeftColor: rail }]}>
+      <Text style={styles.h3}>{textOf(step.label)}</Text>
+      <Text style={overdue ? styles.error : styles.muted}>
+        {`${readable(textOf(step.timing))} · Target ${date(stampOf(step.targetAt))}`}
+      </Text>
+      <Text style={styles.muted}>
+        {`Responsible: ${readable(textOf(step.owner))}`}
+        {completedAt !== undefined ? ` · Completed ${date(completedAt)}` : ''}
+      </Text>
+      {reason !== '' ? <Text style={styles.muted}>{reason}</Text> : null}
+    </View>
+  );
+}
+
+/** The loan's milestones against its funding target. */
+export function TimelineCard({ timeline }: { timeline: unknown }) {
+  const { styles } = useTheme();
+  const fields = fieldsOf(timeline);
+  const steps = entriesOf(fields.steps);
+  return (
+    <Card>
+      <Text style={styles.h2} accessibilityRole="header">
+        Funding timeline
+      </Text>
+      <Text style={styles.muted}>
+        {fields.configured === true
+          ? `${countOf(fields.complete)} of ${countOf(fields.total)} milestones completed`
+          : 'Your team is confirming this timeline. Planned dates are shown below.'}
+      </Text>
+      {steps.map((step, index) => (
+        // Step ids may be missing or repeated; the position keeps every key distinct.
+        <TimelineStepBlock key={`${index}:${textOf(step.id)}`} step={step} />
+      ))}
+    </Card>
+  );
+}

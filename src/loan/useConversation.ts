@@ -1,0 +1,89 @@
+import { useRef, useState } from 'react';
+
+import { showAlert } from '../platform/alerts';
+import { actions } from '../service/actions';
+import { messageOf } from '../service/ServiceError';
+import { trimSpace } from '../text';
+import { useScopedLoad } from '../ui/useScopedLoad';
+import { entriesOf, type Fields, fieldsOf } from '../service/fields';
+
+/** The longest message the service takes, in UTF-16 code units. */
+export const MESSAGE_LIMIT = 3000;
+
+function cut(text: string): string {
+  const last = text.charCodeAt(MESSAGE_LIMIT - 1);
+  const highSurrogate = last >= 0xd800 && last <= 0xdbff;
+  return text.slice(0, highSurrogate ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT);
+}
+
+export interface Conversation {
+  messages: Fields[];
+  typed: string;
+  type(text: string): void;
+  /** False while sending and while the typed text is empty or only white space. */
+  canReview: boolean;
+  /** Shows the typed text in a dialog whose "Send" button sends it. */
+  review(): void;
+  sending: boolean;
+  sent: string;
+  error: string;
+}
+
+/**
+ * The loan's conversation with its team. It lives with the loan screen rather than the card, so
+ * the typed text and the confirmation outlast a sign-in page shown in between.
+ */
+export function useConversation(id: string, present: boolean): Conversation {
+  const [messages, setMessages] = useState<Fields[]>([]);
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState('');
+  // A second dialog queued before the first send began must not post the message twice.
+  const inFlight = useRef(false);
+
+  // Keyed by the loan only while it is shown, so a reload that keeps it does not ask again and
+  // one that brings it back does.
+  const conversation = useScopedLoad(present ? id : null, (loanId, signal) => actions.messages(loanId, signal), {
+    onReply: (reply) => setMessages(entriesOf(fieldsOf(reply).messages)),
+    onFailure: (failure) => setError(messageOf(failure)),
+  });
+
+  async function send(loanId: string, text: string) {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setError('');
+    try {
+      await actions.message(loanId, text);
+      // Words typed while the message was on its way are a new message, not part of the sent one.
+      setTyped((now) => (now === text ? '' : now));
+      setSent('Message sent to your team.');
+      // "Sending..." stays until the conversation shows the message; this reload never rejects.
+      await conversation.reload();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  }
+
+  const canReview = !sending && trimSpace(typed) !== '';
+
+  function review() {
+    if (!canReview) return;
+    const loanId = id;
+    const text = typed;
+    showAlert('Send to Talvorn Rodudov team', text, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send', onPress: () => void send(loanId, text) },
+    ]);
+  }
+
+  // The field's maxLength stops typing at the limit; whatever gets past it is cut here, never
+  // through the middle of a character made of two code units.
+  const type = (text: string) => setTyped(text.length > MESSAGE_LIMIT ? cut(text) : text);
+
+  return { messages, typed, type, canReview, review, sending, sent, error };
+}

@@ -1,0 +1,10 @@
+import { WEB_ORIGIN } from '../config';
+import { openExternal } from '../platform/linking';
+import { Button } from './kit';
+
+// Always the public site's page, even in builds that talk to another service origin.
+const PRIVACY_PAGE = `${WEB_ORIGIN}/privacy#device-diagnostics`;
+
+export function PrivacyLink() {
+  return <Button title="Privacy policy" onPress={() => void openExternal(PRIVACY_PAGE).catch(() => {})} secondary />;
+}
