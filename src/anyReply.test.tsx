@@ -161,6 +161,10 @@ async function draws(url: string, sent: Replies, afterwards?: () => void): Promi
     return screen.queryByText('This screen could not be shown.') === null;
   } finally {
     app.unmount();
+    // Mocks keep every call's arguments and `this`, which hold on to parts of the drawn tree:
+    // seven hundred draws filled the worker's heap to nearly 2 GB, and the worker then took too
+    // long to exit at the end of the run.
+    jest.clearAllMocks();
   }
 }
 
