@@ -5,7 +5,7 @@ import type { AxisLabel, MarkState } from './timelineChart';
 
 /**
  * The timeline chart's colours in the current appearance. Only lateness is red and only what is
- * done is green; a step at risk is told apart by its hollow mark, not by a colour of its own.
+ * done is green; a step at risk is told apart by its ring, not by a colour of its own.
  */
 export function useTimelineColors() {
   const { colors } = useTheme();
@@ -17,6 +17,14 @@ export function useTimelineColors() {
     planned: colors.muted,
   };
   return { marks, surface: colors.white, today: colors.navy, target: colors.muted, lane: colors.line };
+}
+
+/**
+ * A target drawn as a ring: a step at risk, told from one on time by its shape, and a done step,
+ * whose filled diamond of completion sits inside the ring when it finished on its target day.
+ */
+export function hollow(state: MarkState): boolean {
+  return state === 'atRisk' || state === 'done';
 }
 
 /** Wide enough for the longest label; a centred label sits in the middle of it. */

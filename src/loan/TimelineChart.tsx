@@ -1,13 +1,13 @@
 import { View } from 'react-native';
 
 import { space } from '../ui/tokens';
-import { AxisLabels, useTimelineColors } from './TimelineAxis';
+import { AxisLabels, hollow, useTimelineColors } from './TimelineAxis';
 import { MARK_RADIUS, type TimelineChart as Chart } from './timelineChart';
 
 const across = (share: number) => `${share * 100}%` as const;
 const SIDE = MARK_RADIUS * 2;
-/** A diamond's corners reach as far as a target's circle. */
-const DIAMOND = Math.round(SIDE / Math.SQRT2);
+/** A completion's diamond fits inside a target's ring, so one on the same day shows both. */
+const DIAMOND = Math.round((MARK_RADIUS * 1.5) / Math.SQRT2);
 
 /**
  * The milestones on a day axis, drawn with plain views: dots, a diamond and a few lines need no
@@ -67,7 +67,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
                 borderRadius: MARK_RADIUS,
                 borderWidth: 2,
                 borderColor: colors.marks[mark.state],
-                backgroundColor: mark.state === 'atRisk' ? colors.surface : colors.marks[mark.state],
+                backgroundColor: hollow(mark.state) ? colors.surface : colors.marks[mark.state],
               }}
             />
           ) : (
@@ -81,9 +81,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
                 width: DIAMOND,
                 height: DIAMOND,
                 transform: [{ rotate: '45deg' }],
-                borderWidth: 2,
-                borderColor: colors.marks.done,
-                backgroundColor: colors.surface,
+                backgroundColor: colors.marks.done,
               }}
             />
           ),

@@ -1,12 +1,12 @@
 import { View } from 'react-native';
 
 import { space } from '../ui/tokens';
-import { AxisLabels, useTimelineColors } from './TimelineAxis';
+import { AxisLabels, hollow, useTimelineColors } from './TimelineAxis';
 import { MARK_RADIUS, type TimelineChart as Chart } from './timelineChart';
 
 const across = (share: number) => `${share * 100}%`;
-/** A diamond's corners reach as far as a target's circle. */
-const DIAMOND = MARK_RADIUS - 1;
+/** A completion's diamond fits inside a target's ring, so one on the same day shows both. */
+const DIAMOND = MARK_RADIUS * 0.75;
 
 /**
  * The browser draws the milestones as SVG of its own, so the web build needs no drawing library.
@@ -67,7 +67,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
               cx={across(mark.x)}
               cy={mark.y}
               r={MARK_RADIUS - 1}
-              fill={mark.state === 'atRisk' ? colors.surface : colors.marks[mark.state]}
+              fill={hollow(mark.state) ? colors.surface : colors.marks[mark.state]}
               stroke={colors.marks[mark.state]}
               strokeWidth={2}
             />
@@ -77,9 +77,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
               <polygon
                 data-mark="completed"
                 points={`0,${-DIAMOND} ${DIAMOND},0 0,${DIAMOND} ${-DIAMOND},0`}
-                fill={colors.surface}
-                stroke={colors.marks.done}
-                strokeWidth={2}
+                fill={colors.marks.done}
               />
             </svg>
           ),

@@ -9,10 +9,10 @@ import { entriesOf, type Fields, fieldsOf, stampOf } from '../screens/loanFields
  */
 
 /** Height of one step's lane, and the room kept above the first and below the last. */
-export const LANE_HEIGHT = 18;
+export const LANE_HEIGHT = 22;
 export const LANE_MARGIN = 6;
 /** Half the side of a mark: the chart keeps this much room at each end so marks there show whole. */
-export const MARK_RADIUS = 5;
+export const MARK_RADIUS = 6;
 
 /** How a mark is drawn, in the same states the steps' texts use. */
 export type MarkState = 'done' | 'onTime' | 'atRisk' | 'overdue' | 'planned';

@@ -15,6 +15,7 @@ import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { preloadRoutes, routes } from '../test/routes';
+import { MARK_RADIUS } from '../loan/timelineChart';
 import { TimelineCard } from './TimelineCard';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -365,7 +366,7 @@ describe('the timeline chart', () => {
     // One round mark per step, a diamond per completion; only the overdue one in red.
     const drawn = (test: (style: Record<string, unknown>) => boolean) =>
       chart!.findAll((node) => typeof node.type === 'string' && test(StyleSheet.flatten(node.props.style) ?? {}));
-    const dots = drawn((style) => style.borderRadius === 5);
+    const dots = drawn((style) => style.borderRadius === MARK_RADIUS);
     expect(dots).toHaveLength(7);
     expect(dots.filter((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === colors.red)).toHaveLength(1);
     expect(drawn((style) => Array.isArray(style.transform))).toHaveLength(4);
