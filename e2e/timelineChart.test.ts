@@ -50,7 +50,13 @@ for (const scheme of ['light', 'dark'] as const) {
 
       const chart = page.locator('svg').filter({ has: page.locator('circle[data-mark]') });
       assert.equal(await chart.count(), 1);
-      assert.equal(await card.locator('svg').filter({ has: page.locator('circle[data-mark]') }).count(), 1);
+      assert.equal(
+        await card
+          .locator('svg')
+          .filter({ has: page.locator('circle[data-mark]') })
+          .count(),
+        1,
+      );
       assert.equal((await page.locator('[aria-hidden="true"]').filter({ has: chart }).count()) > 0, true);
       const targets = chart.locator('circle[data-mark="target"]');
       assert.equal(await targets.count(), 7);
