@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { router } from 'expo-router';
+import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -15,6 +16,8 @@ import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { preloadRoutes, routes } from '../test/routes';
+import { MARK_RADIUS } from '../loan/timelineChart';
+import { TimelineCard } from './TimelineCard';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
@@ -306,6 +309,88 @@ describe('the page it shows', () => {
     expect(screen.queryByText('1 of 5 milestones completed')).toBeNull();
     expect(screen.getByText(`planned · Target ${date(MARCH_18)}`)).toBeTruthy();
     expect(screen.getByText('Responsible: appraiser')).toBeTruthy();
+  });
+});
+
+describe('the timeline chart', () => {
+  /** Noon of the local calendar day `n` days from today. */
+  const dayFromToday = (n: number) => {
+    const today = new Date();
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate() + n, 12).toISOString();
+  };
+  const done = (label: string, n: number) => ({
+    label,
+    timing: 'on_time',
+    status: 'complete',
+    targetAt: dayFromToday(n),
+    at: dayFromToday(n),
+  });
+
+  test('sits between the count and the steps: a sentence read aloud, and marks hidden from screen readers', async () => {
+    signIn(
+      dashboard([
+        loan({
+          timeline: {
+            startAt: dayFromToday(-9),
+            targetAt: dayFromToday(5),
+            configured: true,
+            complete: 4,
+            total: 7,
+            steps: [
+              done('Application received', -9),
+              done('Term sheet signed', -8),
+              done('Appraisal completed', -3),
+              done('Title commitment received', -2),
+              { label: 'Insurance binder received', timing: 'overdue', status: 'waiting', targetAt: dayFromToday(-1) },
+              { label: 'Underwriting approval', timing: 'at_risk', status: 'pending', targetAt: dayFromToday(3) },
+              { label: 'Funding', timing: 'at_risk', status: 'pending', targetAt: dayFromToday(5) },
+            ],
+          },
+        }),
+      ]),
+    );
+    openLoan();
+    const summary = 'Day 9 of 14: 4 of 7 milestones done, 1 overdue.';
+    expect(await screen.findByText(summary)).toBeTruthy();
+    const order = screen.getAllByText(/milestones|^Application received$/).map((node) => String(node.props.children));
+    expect(order).toEqual(['4 of 7 milestones completed', summary, 'Application received']);
+
+    // The chart's own words are there to see, but not to be read out.
+    expect(screen.queryByText('Today')).toBeNull();
+    let chart = screen.getByText('Today', { includeHiddenElements: true }).parent;
+    while (chart && chart.props.importantForAccessibility !== 'no-hide-descendants') chart = chart.parent;
+    expect(chart?.props).toMatchObject({ accessibilityElementsHidden: true, 'aria-hidden': true });
+    for (const label of ['Day 0', 'Target day 14']) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    }
+
+    // One round mark per step, a diamond per completion; only the overdue one in red.
+    const drawn = (test: (style: Record<string, unknown>) => boolean) =>
+      chart!.findAll((node) => typeof node.type === 'string' && test(StyleSheet.flatten(node.props.style) ?? {}));
+    const dots = drawn((style) => style.borderRadius === MARK_RADIUS);
+    expect(dots).toHaveLength(7);
+    expect(dots.filter((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === colors.red)).toHaveLength(1);
+    expect(drawn((style) => Array.isArray(style.transform))).toHaveLength(4);
+  });
+
+  test('a page left open overnight moves on to the next day at midnight', () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 7, 23, 30) });
+    try {
+      const start = new Date(2026, 2, 4, 9).toISOString();
+      render(<TimelineCard timeline={{ startAt: start, targetAt: MARCH_18, steps: [{ targetAt: MARCH_18 }] }} />);
+      expect(screen.getByText('Day 3 of 14: 0 of 1 milestone done.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60 * 60_000));
+      expect(screen.getByText('Day 4 of 14: 0 of 1 milestone done.')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a timeline without a start shows no chart and no sentence', async () => {
+    signIn(dashboard([loan({ timeline: { targetAt: dayFromToday(5), steps: [done('Appraisal', 1)] } })]));
+    openLoan();
+    expect(await screen.findByText('Appraisal')).toBeTruthy();
+    expect(screen.queryByText(/^Day /, { includeHiddenElements: true })).toBeNull();
   });
 });
 

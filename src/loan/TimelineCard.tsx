@@ -1,5 +1,8 @@
 import { Text, View } from 'react-native';
 
+import { TimelineChart } from '../loan/TimelineChart';
+import { timelineChart } from '../loan/timelineChart';
+import { useToday } from '../loan/useToday';
 import { date } from '../ui/date';
 import { Card, useTheme } from '../ui/kit';
 import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
@@ -27,11 +30,13 @@ function TimelineStepBlock({ step }: { step: Fields }) {
   );
 }
 
-/** The loan's milestones against its funding target. */
+/** The loan's milestones against its funding target: a sentence and a chart, then each step. */
 export function TimelineCard({ timeline }: { timeline: unknown }) {
   const { styles } = useTheme();
   const fields = fieldsOf(timeline);
   const steps = entriesOf(fields.steps);
+  const today = useToday();
+  const chart = timelineChart(timeline, today);
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">
@@ -42,6 +47,12 @@ export function TimelineCard({ timeline }: { timeline: unknown }) {
           ? `${countOf(fields.complete)} of ${countOf(fields.total)} milestones completed`
           : 'Your team is confirming this timeline. Planned dates are shown below.'}
       </Text>
+      {chart ? (
+        <>
+          <Text style={styles.body}>{chart.summary}</Text>
+          <TimelineChart chart={chart} />
+        </>
+      ) : null}
       {steps.map((step, index) => (
         // Step ids may be missing or repeated; the position keeps every key distinct.
         <TimelineStepBlock key={`${index}:${textOf(step.id)}`} step={step} />

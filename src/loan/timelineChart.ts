@@ -1,0 +1,175 @@
+import { entriesOf, type Fields, fieldsOf, stampOf } from '../screens/loanFields';
+
+/**
+ * The funding timeline as a chart over calendar days: one lane per dated step, in the steps'
+ * order, with a mark at the step's target day and, once it is done, a second at its completion
+ * day; a line for today and one for the funding target. Across, positions are shares of the
+ * chart's width (0 on the start day, 1 on its last day), so both drawings stretch to any card;
+ * down, they are points from the chart's top.
+ */
+
+/** Height of one step's lane, and the room kept above the first and below the last. */
+export const LANE_HEIGHT = 22;
+export const LANE_MARGIN = 6;
+/** Half the side of a mark: the chart keeps this much room at each end so marks there show whole. */
+export const MARK_RADIUS = 6;
+
+/** How a mark is drawn, in the same states the steps' texts use. */
+export type MarkState = 'done' | 'onTime' | 'atRisk' | 'overdue' | 'planned';
+
+export interface TimelineMark {
+  /** The step's position among all the timeline's steps. */
+  step: number;
+  kind: 'target' | 'completed';
+  /** Calendar days from the start. */
+  day: number;
+  x: number;
+  y: number;
+  state: MarkState;
+}
+
+/** A done step's lane from its target to its completion, which shows how early or late it was. */
+export interface Span {
+  from: number;
+  to: number;
+  y: number;
+}
+
+export interface DayLine {
+  day: number;
+  x: number;
+}
+
+export interface AxisLabel {
+  text: string;
+  x: number;
+  /** Which end of the text sits at `x`, so that labels at the chart's ends stay inside it. */
+  align: 'start' | 'center' | 'end';
+}
+
+export interface TimelineChart {
+  /** Calendar days from the start to the chart's last day. */
+  days: number;
+  height: number;
+  /** The centre line of each lane, top to bottom. */
+  lanes: number[];
+  marks: TimelineMark[];
+  spans: Span[];
+  today?: DayLine;
+  target?: DayLine;
+  /** Above the chart: today. Below it: the start and the funding target (or the last day). */
+  top: AxisLabel[];
+  bottom: AxisLabel[];
+  summary: string;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The calendar day, in the device's zone, of a service timestamp, as a count of days: the date
+ * the borrower reads beside the step is the day the mark stands on. Counted through UTC so that a
+ * change to or from summer time cannot shift a day.
+ */
+function calendarDay(value: unknown): number | undefined {
+  const stamp = stampOf(value);
+  if (stamp === undefined) return undefined;
+  const instant = new Date(stamp);
+  if (Number.isNaN(instant.getTime())) return undefined;
+  return Math.round(Date.UTC(instant.getFullYear(), instant.getMonth(), instant.getDate()) / DAY_MS);
+}
+
+function stateOf(step: Fields, configured: boolean): MarkState {
+  // A finished step reads as done even when it finished late, as its rail does.
+  if (step.status === 'complete') return 'done';
+  if (step.timing === 'overdue') return 'overdue';
+  if (!configured) return 'planned';
+  return step.timing === 'at_risk' ? 'atRisk' : 'onTime';
+}
+
+function alignAt(x: number): AxisLabel['align'] {
+  return x <= 0.2 ? 'start' : x >= 0.8 ? 'end' : 'center';
+}
+
+const label = (text: string, x: number): AxisLabel => ({ text, x, align: alignAt(x) });
+
+/**
+ * The chart of a timeline on the calendar day of `now`, or none for a timeline without a start or
+ * without a step whose date falls on or after it. A date that is absent, is no date or falls
+ * before the start leaves its mark out.
+ */
+export function timelineChart(timeline: unknown, now: number): TimelineChart | undefined {
+  const fields = fieldsOf(timeline);
+  const start = calendarDay(fields.startAt);
+  if (start === undefined) return undefined;
+  const onAxis = (value: unknown) => {
+    const day = calendarDay(value);
+    return day !== undefined && day >= start ? day - start : undefined;
+  };
+  const configured = fields.configured === true;
+  const steps = entriesOf(fields.steps).map((step, index) => {
+    const done = step.status === 'complete';
+    return {
+      index,
+      done,
+      overdue: !done && step.timing === 'overdue',
+      state: stateOf(step, configured),
+      target: onAxis(step.targetAt),
+      completed: done ? onAxis(step.at) : undefined,
+    };
+  });
+
+  const target = onAxis(fields.targetAt);
+  const stepTargets = steps.flatMap((step) => (step.target === undefined ? [] : [step.target]));
+  const days = Math.max(target ?? 0, ...stepTargets);
+  // A completion after the chart's last day has no place on it.
+  const completion = (day: number | undefined) => (day !== undefined && day <= days ? day : undefined);
+  const dated = steps.filter((step) => step.target !== undefined || completion(step.completed) !== undefined);
+  if (dated.length === 0) return undefined;
+
+  // Everything on the start day still needs a width to stand in.
+  const xOf = (day: number) => day / Math.max(days, 1);
+  const lanes = dated.map((_, lane) => LANE_MARGIN + lane * LANE_HEIGHT + LANE_HEIGHT / 2);
+  const marks: TimelineMark[] = [];
+  const spans: Span[] = [];
+  dated.forEach((step, lane) => {
+    const y = lanes[lane];
+    const completed = completion(step.completed);
+    if (step.target !== undefined) {
+      marks.push({ step: step.index, kind: 'target', day: step.target, x: xOf(step.target), y, state: step.state });
+    }
+    if (completed !== undefined) {
+      marks.push({ step: step.index, kind: 'completed', day: completed, x: xOf(completed), y, state: 'done' });
+      if (step.target !== undefined && step.target !== completed) {
+        spans.push({ from: xOf(Math.min(step.target, completed)), to: xOf(Math.max(step.target, completed)), y });
+      }
+    }
+  });
+
+  const todayDay = (calendarDay(now) ?? start) - start;
+  const today = todayDay >= 0 && todayDay <= days ? { day: todayDay, x: xOf(todayDay) } : undefined;
+  const end = target ?? days;
+  const endLabel = label(target !== undefined ? `Target day ${target}` : `Day ${days}`, xOf(end));
+  // Near the start the end's label would run over the start's, and says more.
+  const bottom = endLabel.x < 0.35 ? [endLabel] : [label('Day 0', 0), endLabel];
+
+  const done = steps.filter((step) => step.done).length;
+  const overdue = steps.filter((step) => step.overdue).length;
+  const noun = steps.length === 1 ? 'milestone' : 'milestones';
+  // Before the start no day has passed yet; after the target the count runs on past it.
+  const summary =
+    `Day ${Math.max(todayDay, 0)} of ${end}: ${done} of ${steps.length} ${noun} done` +
+    (overdue > 0 ? `, ${overdue} overdue.` : '.');
+
+  return {
+    days,
+    height: LANE_MARGIN * 2 + dated.length * LANE_HEIGHT,
+    lanes,
+    marks,
+    spans,
+    today,
+    target: target !== undefined ? { day: target, x: xOf(target) } : undefined,
+    top: today ? [label('Today', today.x)] : [],
+    bottom,
+    summary,
+  };
+}
