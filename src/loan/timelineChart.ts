@@ -1,4 +1,4 @@
-import { entriesOf, type Fields, fieldsOf, stampOf } from '../screens/loanFields';
+import { entriesOf, type Fields, fieldsOf, stampOf } from '../service/fields';
 
 /**
  * The funding timeline as a chart over calendar days: one lane per dated step, in the steps'
