@@ -104,14 +104,21 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
           </Text>
           {list.pages.map((page, index) => (
             <View key={page.id} style={local.page}>
-              <Image
-                source={{ uri: page.uri }}
+              {/* The frame carries the name: a browser's image inside would be named a second time. */}
+              <View
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={pageLabel(index, count)}
-                resizeMode="contain"
                 style={[local.thumbnail, { width: (THUMBNAIL * page.width) / page.height, borderColor: colors.line }]}
-              />
+              >
+                <Image
+                  source={{ uri: page.uri }}
+                  importantForAccessibility="no-hide-descendants"
+                  aria-hidden
+                  resizeMode="contain"
+                  style={local.fill}
+                />
+              </View>
               <Button secondary title={removeLabel(index)} onPress={() => remove(index)} disabled={working !== null} />
             </View>
           ))}
@@ -131,5 +138,6 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
 const local = StyleSheet.create({
   list: { gap: space.sm, paddingTop: space.sm },
   page: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  thumbnail: { height: THUMBNAIL, borderWidth: 1, borderRadius: radii.control / 2 },
+  thumbnail: { height: THUMBNAIL, borderWidth: 1, borderRadius: radii.control / 2, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
 });
