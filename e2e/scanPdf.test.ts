@@ -72,7 +72,13 @@ function pdfInfo(bytes: Buffer) {
   try {
     const file = path.join(dir, 'received.pdf');
     writeFileSync(file, bytes);
-    const info = execFileSync('pdfinfo', ['-f', '1', '-l', '99', file], { encoding: 'utf8' });
+    let info: string;
+    try {
+      info = execFileSync('pdfinfo', ['-f', '1', '-l', '99', file], { encoding: 'utf8' });
+    } catch (failure) {
+      if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+      throw new Error("pdfinfo was not found: install Debian's poppler-utils package to run this test.");
+    }
     return {
       pages: Number(/^Pages:\s+(\d+)$/m.exec(info)?.[1]),
       sizes: [...info.matchAll(/size:\s+([\d.]+) x ([\d.]+) pts/g)].map(([, w, h]) => `${w}x${h}`),
