@@ -44,26 +44,31 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
     };
   }, []);
 
-  function add() {
-    onStart();
+  /** Runs a step of the scan: one at a time, its failure shown, nothing done once the card has closed. */
+  function run(step: 'adding' | 'making', work: () => Promise<void>) {
     setError('');
-    setWorking('adding');
-    // Started within the press itself: a browser opens its file chooser only during a gesture.
-    takeImages()
-      .then(async (images) => {
-        if (!images) return;
-        const { pages, unreadable: left } = await toPages(images);
-        // Pages made after the card has closed have no list to go to.
-        if (!open.current) return void Promise.all(pages.map(discard));
-        setList((current) => addPages(current, pages));
-        if (left.length > 0) setError(unreadable(left));
-      })
+    setWorking(step);
+    work()
       .catch((failure: unknown) => {
         if (open.current) setError(messageOf(failure));
       })
       .finally(() => {
         if (open.current) setWorking(null);
       });
+  }
+
+  function add() {
+    onStart();
+    // Started within the press itself: a browser opens its file chooser only during a gesture.
+    run('adding', async () => {
+      const images = await takeImages();
+      if (!images) return;
+      const { pages, unreadable: left } = await toPages(images);
+      // Pages made after the card has closed have no list to go to.
+      if (!open.current) return void Promise.all(pages.map(discard));
+      setList((current) => addPages(current, pages));
+      if (left.length > 0) setError(unreadable(left));
+    });
   }
 
   function remove(index: number) {
@@ -74,22 +79,14 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
 
   function use() {
     const pages = list.pages;
-    setError('');
-    setWorking('making');
-    makePdf(pages, new Date())
-      .then((file) => {
-        if (!open.current) return void discard(file);
-        // The PDF holds the pages now; their images have done their work.
-        for (const page of pages) void discard(page);
-        setList(NO_PAGES);
-        onPdf(file);
-      })
-      .catch((failure: unknown) => {
-        if (open.current) setError(messageOf(failure));
-      })
-      .finally(() => {
-        if (open.current) setWorking(null);
-      });
+    run('making', async () => {
+      const file = await makePdf(pages, new Date());
+      if (!open.current) return void discard(file);
+      // The PDF holds the pages now; their images have done their work.
+      for (const page of pages) void discard(page);
+      setList(NO_PAGES);
+      onPdf(file);
+    });
   }
 
   const idle = working === null && !disabled;
@@ -116,7 +113,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
                   importantForAccessibility="no-hide-descendants"
                   aria-hidden
                   resizeMode="contain"
-                  style={local.fill}
+                  style={StyleSheet.absoluteFill}
                 />
               </View>
               <Button secondary title={removeLabel(index)} onPress={() => remove(index)} disabled={working !== null} />
@@ -139,5 +136,4 @@ const local = StyleSheet.create({
   list: { gap: space.sm, paddingTop: space.sm },
   page: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   thumbnail: { height: THUMBNAIL, borderWidth: 1, borderRadius: radii.control / 2, overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
 });

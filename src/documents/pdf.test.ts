@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { jpegInfo, NotJpegError, pdfOf } from './pdf';
+import { jpegInfo, pdfOf } from './pdf';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', name)));
 // Flat colours, so a rendered page shows which image it drew.
@@ -79,7 +79,7 @@ describe('a PDF of JPEG pages, read back by poppler', () => {
 describe('pages the writer refuses', () => {
   test('a PNG, or bytes cut off before the frame, name their page; no pages at all is refused', () => {
     const png = fixture('page.png');
-    expect(() => pdfOf([portrait.bytes, png])).toThrow(new NotJpegError(1));
+    expect(() => pdfOf([portrait.bytes, png])).toThrow('Page 2 is not a JPEG image.');
     expect(() => pdfOf([portrait.bytes.subarray(0, 12)])).toThrow('Page 1 is not a JPEG image.');
     expect(() => pdfOf([])).toThrow('A PDF needs at least one page.');
   });
@@ -88,6 +88,12 @@ describe('pages the writer refuses', () => {
     ['a JPEG', portrait.bytes, { width: 60, height: 90, components: 3 }],
     ['a large JPEG', fixture('wide.jpg'), { width: 2400, height: 1200, components: 3 }],
     ['a PNG', fixture('page.png'), null],
+    // A table segment (DHT, C4) before a progressive frame (C2): only the frame gives the size.
+    [
+      'a progressive JPEG',
+      Uint8Array.of(0xff, 0xd8, 0xff, 0xc4, 0, 2, 0xff, 0xc2, 0, 11, 8, 0, 3, 0, 5, 1, 1, 0x11, 0),
+      { width: 5, height: 3, components: 1 },
+    ],
     ['an empty file', new Uint8Array(), null],
     // Start of image, then a frame header that says 4 colour components (CMYK).
     [

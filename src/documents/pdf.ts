@@ -4,13 +4,6 @@
  * image is in pixels, so the page has the image's own shape and nothing is scaled or cropped.
  */
 
-/** Thrown for a page whose bytes are not a JPEG image this writer can embed; `page` counts from 0. */
-export class NotJpegError extends Error {
-  constructor(readonly page: number) {
-    super(`Page ${page + 1} is not a JPEG image.`);
-  }
-}
-
 export interface JpegInfo {
   width: number;
   height: number;
@@ -18,9 +11,9 @@ export interface JpegInfo {
   components: 1 | 3;
 }
 
-// Start-of-frame markers of every JPEG coding (baseline, progressive, lossless, arithmetic); the
-// gaps are DHT (C4), JPG (C8) and DAC (CC), which are tables, not frames.
-const FRAME = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+// Start-of-frame markers of every JPEG coding (baseline, progressive, lossless, arithmetic) run
+// from C0 to CF; the gaps are DHT (C4), JPG (C8) and DAC (CC), which are tables, not frames.
+const isFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && (marker === 0xc0 || marker % 4 !== 0);
 
 /** The size and colour components of a JPEG image, or null when the bytes are not one. */
 export function jpegInfo(bytes: Uint8Array): JpegInfo | null {
@@ -42,7 +35,7 @@ export function jpegInfo(bytes: Uint8Array): JpegInfo | null {
     if (marker === 0xda || marker === 0xd9) return null;
     const length = (bytes[at + 2] << 8) | bytes[at + 3];
     if (length < 2 || at + 2 + length > bytes.length) return null;
-    if (FRAME.has(marker)) {
+    if (isFrame(marker)) {
       if (length < 8 || bytes[at + 4] !== 8) return null;
       const height = (bytes[at + 5] << 8) | bytes[at + 6];
       const width = (bytes[at + 7] << 8) | bytes[at + 8];
@@ -64,14 +57,14 @@ function ascii(text: string): Uint8Array {
 }
 
 /**
- * One PDF of the given JPEG images, a page each, in the order given. Throws `NotJpegError` for the
- * first page that is not a JPEG image, and an `Error` when there are no pages.
+ * One PDF of the given JPEG images, a page each, in the order given. Throws when there are no
+ * pages, or for the first page that is not a JPEG image (callers check pages with `jpegInfo`).
  */
 export function pdfOf(pages: readonly Uint8Array[]): Uint8Array {
   if (pages.length === 0) throw new Error('A PDF needs at least one page.');
   const infos = pages.map((bytes, page) => {
     const info = jpegInfo(bytes);
-    if (!info) throw new NotJpegError(page);
+    if (!info) throw new Error(`Page ${page + 1} is not a JPEG image.`);
     return info;
   });
 

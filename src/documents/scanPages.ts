@@ -29,8 +29,13 @@ export function removePage(list: PageList, index: number): { list: PageList; rem
   return { list: { ...list, pages: list.pages.filter((_, i) => i !== index) }, removed };
 }
 
-export const pageLabel = (index: number, count: number) => `Page ${index + 1} of ${count}`;
-export const removeLabel = (index: number) => `Remove page ${index + 1}`;
+export function pageLabel(index: number, count: number): string {
+  return `Page ${index + 1} of ${count}`;
+}
+
+export function removeLabel(index: number): string {
+  return `Remove page ${index + 1}`;
+}
 
 /** The name a scanned document goes under, with the borrower's own date, "Scanned document 2026-12-25.pdf". */
 export function scanName(now: Date): string {

@@ -7,14 +7,14 @@ import type { PageImage } from '../platform/scannerTypes';
 import type { DeviceFile } from '../platform/types';
 import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from '../screens/documentFiles';
 import { LARGEST_FILE } from '../screens/upload';
-import { NotJpegError, pdfOf } from './pdf';
+import { jpegInfo, pdfOf } from './pdf';
 import { type ScanPage, scanName } from './scanPages';
 
 /** Pages are scaled down to this many pixels on their long side: sharp to read, ten well under 10 MB. */
-export const PAGE_LONG_SIDE = 2000;
-export const PAGE_QUALITY = 0.7;
+const PAGE_LONG_SIDE = 2000;
+const PAGE_QUALITY = 0.7;
 
-export const PDF_FAILED = 'The PDF could not be made. Please try again.';
+const PDF_FAILED = 'The PDF could not be made. Please try again.';
 
 /** The text for pictures that could not be made into pages, by their names. */
 export function unreadable(names: readonly string[]): string {
@@ -23,18 +23,18 @@ export function unreadable(names: readonly string[]): string {
     : `${names.join(', ')} could not be read as JPEG or PNG images and were left out.`;
 }
 
-/** The text for a page whose image has gone missing since it was added; `index` counts from 0. */
-export const pageUnreadable = (index: number) => `Page ${index + 1} could not be read. Remove it and add it again.`;
+/** The text for a page whose image has gone missing or bad since it was added; `index` counts from 0. */
+const pageUnreadable = (index: number) => `Page ${index + 1} could not be read. Remove it and add it again.`;
 
 /**
  * Asks for the next pictures: one photo from the camera, or pictures the device holds where
  * there is no camera. Resolves null when the borrower cancels.
  */
-export async function takeImages(now: () => number = Date.now): Promise<DeviceFile[] | null> {
+export async function takeImages(): Promise<DeviceFile[] | null> {
   if (scanner.source === 'images') return imagePicker.pickImages();
   if (!(await camera.requestCameraPermission())) throw new Error(CAMERA_REFUSED);
   const photo = await camera.takePhoto(CAMERA_QUALITY);
-  return photo && [{ uri: photo.uri, name: `Photo ${new Date(now()).toLocaleTimeString()}`, mimeType: photo.mimeType }];
+  return photo && [{ uri: photo.uri, name: 'The photo', mimeType: photo.mimeType }];
 }
 
 /**
@@ -60,18 +60,11 @@ export async function toPages(images: readonly DeviceFile[]): Promise<{ pages: P
 export async function makePdf(pages: readonly ScanPage[], now: Date): Promise<PickedFile> {
   const images: Uint8Array[] = [];
   for (const [index, page] of pages.entries()) {
-    try {
-      images.push(await cacheFiles.readBytes(page.uri));
-    } catch {
-      throw new Error(pageUnreadable(index));
-    }
+    const bytes = await cacheFiles.readBytes(page.uri).catch(() => null);
+    if (!bytes || !jpegInfo(bytes)) throw new Error(pageUnreadable(index));
+    images.push(bytes);
   }
-  let pdf: Uint8Array;
-  try {
-    pdf = pdfOf(images);
-  } catch (failure) {
-    throw new Error(failure instanceof NotJpegError ? pageUnreadable(failure.page) : PDF_FAILED);
-  }
+  const pdf = pdfOf(images);
   if (pdf.length > LARGEST_FILE) throw new Error(SIZE_RULE);
   let uri: string;
   try {

@@ -12,14 +12,15 @@ async function drawPage(source: Blob, longSide: number, quality: number) {
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('The browser cannot draw the page.');
+    // Failures here are never shown: the page is left out and named by its picture.
+    if (!context) throw new Error();
     // JPEG has no transparency: a PNG's clear areas become white paper rather than black.
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (!jpeg) throw new Error('The browser could not encode the page.');
+    if (!jpeg) throw new Error();
     return { jpeg, width, height };
   } finally {
     bitmap.close();
@@ -31,7 +32,7 @@ export const scanner = {
   source: 'images' as Scanner['source'],
   async toPage(uri, longSide, quality) {
     const response = await fetch(uri);
-    if (!response.ok) throw new Error(`No picture at ${uri}.`);
+    if (!response.ok) throw new Error();
     const { jpeg, width, height } = await drawPage(await response.blob(), longSide, quality);
     // An object URL of this page is the browser's stand-in for the cache (see files.web.ts).
     return { uri: URL.createObjectURL(jpeg), width, height };
