@@ -13,6 +13,7 @@ const nativeModules = [
   'expo-file-system',
   'expo-document-picker',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-linking',
   'expo-constants',
   'react-native-webview',

@@ -617,10 +617,27 @@ describe('document upload', () => {
     expect(files[0]).toEqual({ filename: 'insurance-binder.pdf', uploadedAt: expect.any(String) });
     const stored = service.state.accounts.get(SEED_EMAIL)!.files.get(LATER)![0];
     expect(stored.sha256).toBe(sha256(bytes));
+    // Tests read the newest file back whole, with its name and type.
+    const newest = await fetch(`${service.url}/__control/files/newest`);
+    expect([newest.headers.get('x-filename'), newest.headers.get('x-mime-type')]).toEqual([
+      'insurance-binder.pdf',
+      'application/pdf',
+    ]);
+    expect(Buffer.from(await newest.arrayBuffer()).equals(bytes)).toBe(true);
 
     const loan = (await actions.dashboard()).loans.find((l) => l.id === LATER)!;
     expect(loan.documents?.requests?.find((r) => r.id === 'req-birch-insurance')?.status).toBe('uploaded');
     expect(loan.timeline?.documentWait?.overdue).toBe(false);
+  });
+
+  test('a newest file of more than 16 MiB is not kept whole', async () => {
+    await signIn();
+    const id = randomUUID();
+    const total = 16 / 2 + 1;
+    for (let index = 0; index < total; index += 1)
+      await upload(part(id, index, Buffer.alloc(index < total - 1 ? PART_SIZE : 1)));
+    await upload(finish(id, total));
+    expect((await fetch(`${service.url}/__control/files/newest`)).status).toBe(404);
   });
 
   test('a checklist upload marks the item of its category', async () => {

@@ -14,6 +14,8 @@ export const PART_SIZE = 2_097_152;
 const MAX_PARTS = 50;
 // Uploads abandoned half-way are dropped oldest first beyond this many per account.
 const OPEN_UPLOADS = 10;
+// The newest file's bytes are kept for tests only up to this size, so long runs hold little.
+export const KEPT_FILE_BYTES = 16 * 1_048_576;
 
 const UNPLAIN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 // A type and a subtype that each begin with a letter or digit: no "." or ".." can stand for either.
@@ -264,6 +266,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     // Long demo and test runs keep only what proves the assembly, not the files themselves.
     size: bytes.length,
   };
+  ctx.state.newestFile = bytes.length <= KEPT_FILE_BYTES ? { filename, mimeType, bytes } : undefined;
   const files = who.account.files.get(loan.id) ?? [];
   files.unshift(file);
   who.account.files.set(loan.id, files);

@@ -129,6 +129,8 @@ export interface State {
   uploads: Map<string, Upload>;
   /** The bytes of every part held in `uploads`, across all accounts. */
   uploadBytes: number;
+  /** The newest assembled file, when it was small enough to keep, for tests to read back. */
+  newestFile?: { filename: string; mimeType: string; bytes: Buffer };
   /** When each client had codes sent to each address, by client and address, oldest first, within the window. */
   codeRequests: Map<string, number[]>;
   /** When each client had codes sent to any address, oldest first, within the window. */

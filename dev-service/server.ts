@@ -424,6 +424,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (pathname === '/__control/codes' && method === 'GET') {
       return sendJson(res, 200, state.codes);
     }
+    if (pathname === '/__control/files/newest' && method === 'GET') {
+      const file = state.newestFile;
+      if (file === undefined) refuse(404, 'No file small enough to keep has been received.');
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': file.bytes.length,
+        'X-Filename': encodeURIComponent(file.filename),
+        'X-Mime-Type': file.mimeType,
+      });
+      return res.end(file.bytes);
+    }
     refuse(404, 'Unknown control path.');
   }
 

@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import path from 'path';
 import { StyleSheet } from 'react-native';
 
 import type { AlertButton, FilePart } from '../platform/types';
@@ -18,6 +20,8 @@ const mockRemoved: string[] = [];
 const mockPartSizes = new WeakMap<object, number>();
 // Files whose reads end early, as a file cut short after its size was read.
 const mockReadable = new Map<string, number>();
+// Whole files of the cache that the scan reads and writes: its page images and its PDF.
+const mockCacheBytes = new Map<string, Uint8Array>();
 
 jest.mock('../platform/files', () => ({
   files: {
@@ -52,10 +56,46 @@ jest.mock('../platform/files', () => ({
     remove: async (uri: string) => {
       mockRemoved.push(uri);
       mockDisk.delete(uri);
+      mockCacheBytes.delete(uri);
     },
   },
+  cacheFiles: {
+    readBytes: async (uri: string) => {
+      const bytes = mockCacheBytes.get(uri);
+      if (!bytes) throw new Error('No such file');
+      return bytes;
+    },
+    write: jest.fn(async (name: string, bytes: Uint8Array) => {
+      const uri = `file:///cache/${name}`;
+      mockCacheBytes.set(uri, bytes);
+      mockDisk.set(uri, bytes.length);
+      return uri;
+    }),
+  },
 }));
-jest.mock('../platform/picker', () => ({ picker: { pickDocument: jest.fn() } }));
+jest.mock('../platform/picker', () => ({
+  picker: { pickDocument: jest.fn() },
+  imagePicker: { pickImages: jest.fn() },
+}));
+// Each picture becomes its page in the cache, holding the JPEG its name asks for.
+jest.mock('../platform/scanner', () => ({
+  scanner: {
+    source: 'camera',
+    toPage: jest.fn(async (uri: string) => {
+      if (uri.includes('unreadable')) throw new Error('Could not decode the image');
+      const name = uri
+        .split('/')
+        .pop()!
+        .replace(/\.\w+$/, '');
+      const page = `file:///cache/ImageManipulator/page-${name}.jpg`;
+      const [fixture, width, height] = name.includes('wide') ? ['landscape', 120, 80] : ['portrait', 60, 90];
+      mockCacheBytes.set(page, mockFixture(`${fixture}.jpg`));
+      return { uri: page, width, height };
+    }),
+  },
+}));
+const mockFixture = (name: string) =>
+  new Uint8Array(readFileSync(path.join(__dirname, '..', 'documents', 'fixtures', name)));
 jest.mock('../platform/camera', () => ({
   camera: { requestCameraPermission: jest.fn(async () => true), takePhoto: jest.fn() },
 }));
@@ -68,7 +108,12 @@ const mockReload = jest.fn(async () => {});
 let mockWorkspace: { reload: typeof mockReload; data: object | null } = { reload: mockReload, data: null };
 jest.mock('../workspace/WorkspaceProvider', () => ({ useWorkspace: () => mockWorkspace }));
 
-const { picker } = jest.requireMock('../platform/picker') as { picker: { pickDocument: jest.Mock } };
+const { picker, imagePicker } = jest.requireMock('../platform/picker') as {
+  picker: { pickDocument: jest.Mock };
+  imagePicker: { pickImages: jest.Mock };
+};
+const { scanner } = jest.requireMock('../platform/scanner') as { scanner: { source: string; toPage: jest.Mock } };
+const { cacheFiles } = jest.requireMock('../platform/files') as { cacheFiles: { write: jest.Mock } };
 const { camera } = jest.requireMock('../platform/camera') as {
   camera: { requestCameraPermission: jest.Mock; takePhoto: jest.Mock };
 };
@@ -149,7 +194,9 @@ beforeEach(() => {
   mockDisk.clear();
   mockRemoved.length = 0;
   mockReadable.clear();
+  mockCacheBytes.clear();
   jest.clearAllMocks();
+  scanner.source = 'camera';
   camera.requestCameraPermission.mockResolvedValue(true);
   mockReload.mockResolvedValue(undefined);
   mockWorkspace = { reload: mockReload, data: { email: 'ann@example.com' } };
@@ -328,6 +375,7 @@ describe('uploading', () => {
     expect(screen.getByRole('progressbar', { name: 'Parts sent', value: { now: 0, max: 3 } })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Scan pages into one PDF' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Remove selected file' })).toBeDisabled();
     for (const button of screen.getAllByRole('button', { name: /^Upload for this item: / }))
       expect(button).toBeDisabled();
@@ -568,5 +616,143 @@ describe('an upload that outlives its card', () => {
     expect(screen.queryByText(/Uploading/)).toBeNull();
     expect(screen.queryByText(/plan\.pdf/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
+  });
+});
+
+describe('scanning pages into one PDF', () => {
+  const pageImages = () => screen.queryAllByRole('image', { name: /^Page \d+ of \d+$/ });
+  const names = () => pageImages().map((image) => image.props.accessibilityLabel);
+  const photo = (name: string) =>
+    camera.takePhoto.mockResolvedValueOnce({ uri: `file:///cache/ImagePicker/${name}.jpg` });
+  const press = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await act(async () => {});
+  };
+  /** The PDF's page boxes, in the order of its pages. */
+  const pageBoxes = (pdf: Uint8Array) =>
+    [
+      ...Buffer.from(pdf)
+        .toString('latin1')
+        .matchAll(/\/MediaBox \[0 0 (\d+) (\d+)\]/g),
+    ].map(([, w, h]) => `${w}x${h}`);
+
+  test('photos become pages that can be added and removed, then one PDF that goes up as a picked file does', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 25, 9).getTime());
+    render(<Documents loan={requestLoan} />);
+    photo('one');
+    await press('Scan pages into one PDF');
+    expect(names()).toEqual(['Page 1 of 1']);
+    expect(camera.takePhoto).toHaveBeenCalledWith(0.8);
+    expect(scanner.toPage).toHaveBeenCalledWith('file:///cache/ImagePicker/one.jpg', 2000, 0.7);
+    // The photo itself goes once its page stands for it.
+    expect(mockRemoved).toEqual(['file:///cache/ImagePicker/one.jpg']);
+
+    photo('two-wide');
+    await press('Add a page');
+    photo('three-wide');
+    await press('Add a page');
+    expect(names()).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
+    await press('Remove page 2');
+    expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
+    expect(mockRemoved).toContain('file:///cache/ImageManipulator/page-two-wide.jpg');
+    expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
+
+    mockRemoved.length = 0;
+    await press('Use these pages');
+    const [[cacheName, pdf, type]] = cacheFiles.write.mock.calls as [string, Uint8Array, string][];
+    expect([cacheName, type]).toEqual([expect.stringMatching(/^scan-[\w-]+\.pdf$/), 'application/pdf']);
+    expect(pageBoxes(pdf)).toEqual(['60x90', '120x80']);
+    expect(screen.getByText(`Scanned document 2026-12-25.pdf (${Math.ceil(pdf.length / 1024)} KB)`)).toBeTruthy();
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
+    // The PDF holds the pages now: their images and the list go.
+    expect(pageImages()).toEqual([]);
+    expect(mockRemoved.sort()).toEqual([
+      'file:///cache/ImageManipulator/page-one.jpg',
+      'file:///cache/ImageManipulator/page-three-wide.jpg',
+    ]);
+
+    await confirm('Upload');
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'finalize']);
+    expect(uploads()[1].slice(5)).toEqual([
+      ['totalChunks', '1'],
+      ['filename', 'Scanned document 2026-12-25.pdf'],
+      ['mimeType', 'application/pdf'],
+    ]);
+    expect(mockRemoved).toContain(`file:///cache/${cacheName}`);
+    jest.restoreAllMocks();
+  });
+
+  test('where there is no camera, pictures are picked several at once; one that cannot be read is named, the others kept', async () => {
+    scanner.source = 'images';
+    imagePicker.pickImages.mockResolvedValueOnce([
+      { uri: 'blob:a', name: 'first.jpg' },
+      { uri: 'file:///cache/DocumentPicker/unreadable.heic', name: 'page two.heic' },
+      { uri: 'file:///cache/DocumentPicker/third-wide.png', name: 'third.png' },
+    ]);
+    render(<Documents loan={requestLoan} />);
+    await press('Scan pages into one PDF');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'page two.heic could not be read as a JPEG or PNG image and was left out.',
+    );
+    expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
+    expect(camera.takePhoto).not.toHaveBeenCalled();
+    expect(mockRemoved).toEqual([
+      'file:///cache/DocumentPicker/unreadable.heic',
+      'file:///cache/DocumentPicker/third-wide.png',
+    ]);
+
+    // A page whose image has gone from the cache since is named; nothing is selected, the list stays.
+    mockCacheBytes.delete('file:///cache/ImageManipulator/page-third-wide.jpg');
+    await press('Use these pages');
+    expect(screen.getByRole('alert')).toHaveTextContent('Page 2 could not be read. Remove it and add it again.');
+    expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
+    expect(screen.queryByRole('button', { name: 'Review and upload' })).toBeNull();
+
+    imagePicker.pickImages.mockResolvedValueOnce([{ uri: 'blob:d', name: 'fourth.jpg' }]);
+    await press('Add a page');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press('Remove page 2');
+    await press('Use these pages');
+    expect(pageBoxes(cacheFiles.write.mock.calls[0][1])).toEqual(['60x90', '60x90']);
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeTruthy();
+  });
+
+  test('a refused camera says so and starts no list; a cancelled photo changes nothing', async () => {
+    camera.requestCameraPermission.mockResolvedValueOnce(false);
+    render(<Documents loan={requestLoan} />);
+    await press('Scan pages into one PDF');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Camera permission is needed to photograph a document. You can choose a file instead.',
+    );
+    camera.takePhoto.mockResolvedValueOnce(null);
+    await press('Scan pages into one PDF');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(pageImages()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Use these pages' })).toBeNull();
+  });
+
+  test("closing the card deletes the pages of an unfinished scan, and a finished scan's PDF", async () => {
+    const first = render(<Documents loan={requestLoan} />);
+    photo('one');
+    await press('Scan pages into one PDF');
+    photo('two');
+    await press('Add a page');
+    first.unmount();
+    await act(async () => {});
+    expect(mockRemoved.filter((uri) => uri.includes('page-'))).toEqual([
+      'file:///cache/ImageManipulator/page-one.jpg',
+      'file:///cache/ImageManipulator/page-two.jpg',
+    ]);
+
+    const second = render(<Documents loan={requestLoan} />);
+    photo('three');
+    await press('Scan pages into one PDF');
+    await press('Use these pages');
+    const pdf = `file:///cache/${cacheFiles.write.mock.calls[0][0]}`;
+    expect(mockRemoved).not.toContain(pdf);
+    second.unmount();
+    await act(async () => {});
+    expect(mockRemoved).toContain(pdf);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ScanPages } from '../documents/ScanPages';
 import { showAlert } from '../platform/alerts';
 import { randomUUID } from '../platform/crypto';
 import { files } from '../platform/files';
@@ -189,6 +190,13 @@ export function Documents({ loan }: { loan: Loan }) {
       <View style={local.item}>
         <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
         <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
+        {/* A new loan starts a new scan: the pages of the last one go with its list. */}
+        <ScanPages
+          key={loanId}
+          disabled={busy}
+          onStart={() => uploads.patch(loanId, { error: '' })}
+          onPdf={(file) => uploads.select(loanId, file)}
+        />
       </View>
       {state.selected ? (
         <View style={{ gap: space.sm }}>

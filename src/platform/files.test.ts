@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { files } from './files';
+import { cacheFiles, files } from './files';
 
 // A disk in memory behind the module's File, Paths and handle, behaving as the native module does
 // where it matters: opening a missing file throws, and a handle sizes the file when it opens.
@@ -24,6 +24,11 @@ jest.mock('expo-file-system', () => {
     }
     write(bytes: Uint8Array) {
       mockDisk.set(this.uri, bytes.slice());
+    }
+    async bytes() {
+      const held = mockDisk.get(this.uri);
+      if (!held) throw new Error('File does not exist');
+      return held.slice();
     }
     delete() {
       if (!mockDisk.delete(this.uri)) throw new Error('File does not exist');
@@ -155,4 +160,19 @@ test.each([
 ])('the cache directory %s is given as %s', (uri, expected) => {
   mockCacheUri = uri;
   expect(files.cacheDirectory()).toBe(expected);
+});
+
+test('a whole file written to the cache reads back; one that fails to be written leaves nothing', async () => {
+  const uri = await cacheFiles.write('scan-1.pdf', Uint8Array.from([37, 80, 68, 70]), 'application/pdf');
+  expect(uri).toBe('file:///cache/scan-1.pdf');
+  expect(await cacheFiles.readBytes(uri)).toEqual(Uint8Array.from([37, 80, 68, 70]));
+  jest.spyOn(File.prototype, 'write').mockImplementationOnce(function (this: File) {
+    mockDisk.set(this.uri, new Uint8Array(1));
+    throw new Error('No space left on device');
+  });
+  await expect(cacheFiles.write('scan-2.pdf', new Uint8Array(9), 'application/pdf')).rejects.toThrow(
+    'No space left on device',
+  );
+  expect(mockDisk.has('file:///cache/scan-2.pdf')).toBe(false);
+  await expect(cacheFiles.readBytes('file:///cache/scan-2.pdf')).rejects.toThrow();
 });

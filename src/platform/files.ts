@@ -1,5 +1,6 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import type { CacheFiles } from './scannerTypes';
 import type { FilePart, Files, OpenedFile, StagedPart } from './types';
 
 // Parts carry their bytes out of callers' sight, so a part can only be staged by the module
@@ -99,3 +100,25 @@ export const files = {
     removeFile(new File(uri));
   },
 } satisfies Files;
+
+export const cacheFiles = {
+  async readBytes(uri) {
+    return new File(uri).bytes();
+  },
+  // A file on disk has no content type of its own; the upload names it.
+  async write(name: string, bytes: Uint8Array, type: string) {
+    const file = new File(Paths.cache, name);
+    try {
+      file.write(bytes);
+    } catch (error) {
+      // Nobody learns the location of a half-written file, so it goes here.
+      try {
+        removeFile(file);
+      } catch {
+        // The write's failure is the one worth reporting.
+      }
+      throw error;
+    }
+    return file.uri;
+  },
+} satisfies CacheFiles;

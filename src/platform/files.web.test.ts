@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Node's Blob and FormData are the standard ones. The test runtime has no browser object URLs,
 // so a small table of them stands behind fetch and URL.revokeObjectURL.
-import { files } from './files.web';
+import { cacheFiles, files } from './files.web';
 
 const origin = 'https://app.example';
 const objectUrls = new Map<string, Blob>();
@@ -91,4 +91,17 @@ test('refuses what cannot or can no longer be used', async () => {
   await expect(file.read(1)).rejects.toThrow('The file is already closed.');
   await staged.remove();
   expect(() => staged.appendTo(new FormData(), 'file', 'x.bin', 'text/plain')).toThrow();
+});
+
+test('a whole file written to the cache is an object URL of its type, whose bytes read back', async () => {
+  jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const uri = `blob:${origin}/written`;
+    objectUrls.set(uri, blob as Blob);
+    return uri;
+  });
+  const uri = await cacheFiles.write('scan-1.pdf', Uint8Array.from([37, 80, 68, 70]), 'application/pdf');
+  expect(uri.startsWith(files.cacheDirectory())).toBe(true);
+  expect(objectUrls.get(uri)?.type).toBe('application/pdf');
+  expect(await cacheFiles.readBytes(uri)).toEqual(Uint8Array.from([37, 80, 68, 70]));
+  await expect(cacheFiles.readBytes(`blob:${origin}/gone`)).rejects.toThrow();
 });

@@ -1,3 +1,4 @@
+import type { CacheFiles } from './scannerTypes';
 import type { FilePart, Files, OpenedFile, StagedPart } from './types';
 
 // Parts carry their Blob out of callers' sight, so a part can only be staged by the module
@@ -79,3 +80,13 @@ export const files = {
     if (uri.startsWith(cacheDirectory())) URL.revokeObjectURL(uri);
   },
 } satisfies Files;
+
+export const cacheFiles = {
+  async readBytes(uri) {
+    return new Uint8Array(await (await blobAt(uri)).arrayBuffer());
+  },
+  // The bytes become an object URL of this page, which stands for a file in the cache.
+  async write(name, bytes, type) {
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  },
+} satisfies CacheFiles;

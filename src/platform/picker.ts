@@ -1,5 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import type { ImagePicker } from './scannerTypes';
 import type { DocumentPicker } from './types';
 
 export const picker = {
@@ -12,3 +13,20 @@ export const picker = {
     return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, size: asset.size };
   },
 } satisfies DocumentPicker;
+
+export const imagePicker = {
+  async pickImages() {
+    const result = await getDocumentAsync({
+      type: ['image/jpeg', 'image/png'],
+      multiple: true,
+      copyToCacheDirectory: true,
+    });
+    if (result.canceled || !result.assets?.length) return null;
+    return result.assets.map((asset) => ({
+      uri: asset.uri,
+      name: asset.name,
+      mimeType: asset.mimeType,
+      size: asset.size,
+    }));
+  },
+} satisfies ImagePicker;

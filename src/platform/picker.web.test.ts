@@ -2,12 +2,13 @@
 import { TextDecoder, TextEncoder } from 'util';
 
 import { camera, CAMERA_UNAVAILABLE } from './camera.web';
-import { picker } from './picker.web';
+import { imagePicker, picker } from './picker.web';
 
 const inputs = () => document.querySelectorAll<HTMLInputElement>('input[type=file]');
 
-function choose(input: HTMLInputElement, file: File | null) {
-  Object.defineProperty(input, 'files', { value: file ? [file] : [], configurable: true });
+function choose(input: HTMLInputElement, file: File | File[] | null) {
+  const files = file === null ? [] : Array.isArray(file) ? file : [file];
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
   input.dispatchEvent(new Event('change'));
 }
 
@@ -39,6 +40,26 @@ test('a cancelled chooser, or one left open when the picker opens again, answers
   inputs()[0].dispatchEvent(new Event('cancel'));
   expect(await second).toBeNull();
   expect(inputs()).toHaveLength(0);
+});
+
+test('page pictures: one input takes several JPEG or PNG images; choosing none is a cancel', async () => {
+  let made = 0;
+  jest.mocked(URL.createObjectURL).mockImplementation(() => `blob:${location.origin}/page-${++made}`);
+  const picking = imagePicker.pickImages();
+  const [input] = inputs();
+  expect([input.multiple, input.accept]).toEqual([true, 'image/jpeg,image/png']);
+  choose(input, [new File(['a'], 'a.jpg', { type: 'image/jpeg' }), new File(['bb'], 'b.png', { type: 'image/png' })]);
+  expect(await picking).toEqual([
+    { uri: `blob:${location.origin}/page-1`, name: 'a.jpg', mimeType: 'image/jpeg', size: 1 },
+    { uri: `blob:${location.origin}/page-2`, name: 'b.png', mimeType: 'image/png', size: 2 },
+  ]);
+  const none = imagePicker.pickImages();
+  choose(inputs()[0], []);
+  expect(await none).toBeNull();
+  // The document picker still asks for one file of any type.
+  void picker.pickDocument();
+  expect([inputs()[0].multiple, inputs()[0].accept]).toEqual([false, '']);
+  inputs()[0].dispatchEvent(new Event('cancel'));
 });
 
 test('a file without a type reports none', async () => {

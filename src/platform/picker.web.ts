@@ -1,31 +1,35 @@
+import type { ImagePicker } from './scannerTypes';
 import type { DeviceFile, DocumentPicker } from './types';
 
-// The browser's document picker is a file input. The chosen file becomes an object URL of this
-// page, which the file wrapper treats as the app's own cache copy.
-let pending: { input: HTMLInputElement; settle(file: DeviceFile | null): void } | null = null;
+// The browser's pickers are file inputs. A chosen file becomes an object URL of this page, which
+// the file wrapper treats as the app's own cache copy.
+let pending: { input: HTMLInputElement; settle(files: DeviceFile[] | null): void } | null = null;
 
-function pickDocument(): Promise<DeviceFile | null> {
+function choose(label: string, accept: string, multiple: boolean): Promise<DeviceFile[] | null> {
   // A picker left open by an earlier press ends as cancelled, so only one input is ever waiting.
   pending?.settle(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
     input.tabIndex = -1;
-    input.setAttribute('aria-label', 'Choose a document');
+    input.setAttribute('aria-label', label);
     input.style.display = 'none';
-    const settle = (file: DeviceFile | null) => {
+    const settle = (files: DeviceFile[] | null) => {
       if (pending?.input !== input) return;
       pending = null;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      settle(
-        file
-          ? { uri: URL.createObjectURL(file), name: file.name, mimeType: file.type || undefined, size: file.size }
-          : null,
-      );
+      const files = [...(input.files ?? [])].map((file) => ({
+        uri: URL.createObjectURL(file),
+        name: file.name,
+        mimeType: file.type || undefined,
+        size: file.size,
+      }));
+      settle(files.length > 0 ? files : null);
     });
     input.addEventListener('cancel', () => settle(null));
     document.body.appendChild(input);
@@ -35,4 +39,12 @@ function pickDocument(): Promise<DeviceFile | null> {
   });
 }
 
-export const picker = { pickDocument } satisfies DocumentPicker;
+export const picker = {
+  async pickDocument() {
+    return (await choose('Choose a document', '', false))?.[0] ?? null;
+  },
+} satisfies DocumentPicker;
+
+export const imagePicker = {
+  pickImages: () => choose('Choose page images', 'image/jpeg,image/png', true),
+} satisfies ImagePicker;

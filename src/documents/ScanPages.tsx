@@ -1,0 +1,139 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { discard, type PickedFile } from '../screens/documentFiles';
+import { messageOf } from '../service/ServiceError';
+import { Button, Message, useTheme } from '../ui/kit';
+import { radii, space } from '../ui/tokens';
+import { addPages, NO_PAGES, pageLabel, removeLabel, removePage } from './scanPages';
+import { makePdf, takeImages, toPages, unreadable } from './scanning';
+
+/** The height of a page's thumbnail; its width follows the page. */
+const THUMBNAIL = 96;
+
+export interface ScanPagesProps {
+  /** While an upload runs nothing may be selected, so nothing new is scanned either. */
+  disabled: boolean;
+  /** A scan begins: the card clears its earlier failure, as a pick does. */
+  onStart(): void;
+  /** The finished PDF, to select as a picked file is selected. */
+  onPdf(file: PickedFile): void;
+}
+
+/**
+ * Photographs a paper document page by page (or, where there is no camera, takes several pictures
+ * at once), shows the pages in order, and makes them one PDF. The pages' images live in the cache
+ * only while the list does: they go when a page is removed, when the PDF holds them, and when the
+ * card closes.
+ */
+export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
+  const { styles, colors } = useTheme();
+  const [list, setList] = useState(NO_PAGES);
+  const [working, setWorking] = useState<'adding' | 'making' | null>(null);
+  const [error, setError] = useState('');
+  const open = useRef(true);
+  const shown = useRef(list.pages);
+  useLayoutEffect(() => {
+    shown.current = list.pages;
+  });
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      for (const page of shown.current) void discard(page);
+    };
+  }, []);
+
+  /** Runs a step of the scan: one at a time, its failure shown, nothing done once the card has closed. */
+  function run(step: 'adding' | 'making', work: () => Promise<void>) {
+    setError('');
+    setWorking(step);
+    work()
+      .catch((failure: unknown) => {
+        if (open.current) setError(messageOf(failure));
+      })
+      .finally(() => {
+        if (open.current) setWorking(null);
+      });
+  }
+
+  function add() {
+    onStart();
+    // Started within the press itself: a browser opens its file chooser only during a gesture.
+    run('adding', async () => {
+      const images = await takeImages();
+      if (!images) return;
+      const { pages, unreadable: left } = await toPages(images);
+      // Pages made after the card has closed have no list to go to.
+      if (!open.current) return void Promise.all(pages.map(discard));
+      setList((current) => addPages(current, pages));
+      if (left.length > 0) setError(unreadable(left));
+    });
+  }
+
+  function remove(index: number) {
+    const { list: rest, removed } = removePage(list, index);
+    setList(rest);
+    void discard(removed);
+  }
+
+  function use() {
+    const pages = list.pages;
+    run('making', async () => {
+      const file = await makePdf(pages, new Date());
+      if (!open.current) return void discard(file);
+      // The PDF holds the pages now; their images have done their work.
+      for (const page of pages) void discard(page);
+      setList(NO_PAGES);
+      onPdf(file);
+    });
+  }
+
+  const idle = working === null && !disabled;
+  const count = list.pages.length;
+  return (
+    <>
+      <Button secondary title="Scan pages into one PDF" onPress={add} disabled={!idle} />
+      {count > 0 ? (
+        <View style={local.list}>
+          <Text style={styles.h3} accessibilityRole="header">
+            Scanned pages
+          </Text>
+          {list.pages.map((page, index) => (
+            <View key={page.id} style={local.page}>
+              {/* The frame carries the name: a browser's image inside would be named a second time. */}
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel={pageLabel(index, count)}
+                style={[local.thumbnail, { width: (THUMBNAIL * page.width) / page.height, borderColor: colors.line }]}
+              >
+                <Image
+                  source={{ uri: page.uri }}
+                  importantForAccessibility="no-hide-descendants"
+                  aria-hidden
+                  resizeMode="contain"
+                  style={StyleSheet.absoluteFill}
+                />
+              </View>
+              <Button secondary title={removeLabel(index)} onPress={() => remove(index)} disabled={working !== null} />
+            </View>
+          ))}
+          <Button secondary title="Add a page" onPress={add} disabled={!idle} />
+          <Button
+            title={working === 'making' ? 'Making the PDF...' : 'Use these pages'}
+            onPress={use}
+            disabled={!idle}
+          />
+        </View>
+      ) : null}
+      <Message tone="error" text={error} />
+    </>
+  );
+}
+
+const local = StyleSheet.create({
+  list: { gap: space.sm, paddingTop: space.sm },
+  page: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  thumbnail: { height: THUMBNAIL, borderWidth: 1, borderRadius: radii.control / 2, overflow: 'hidden' },
+});
