@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { discard, type PickedFile } from '../screens/documentFiles';
+import { discard, type PickedFile } from './documentFiles';
 import { messageOf } from '../service/ServiceError';
 import { Button, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';

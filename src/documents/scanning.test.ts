@@ -2,11 +2,11 @@ import { readFileSync } from 'fs';
 import path from 'path';
 
 import { cacheFiles } from '../platform/files';
-import { SIZE_RULE } from '../screens/documentFiles';
+import { SIZE_RULE } from './documentFiles';
 import { makePdf } from './scanning';
 
 // A small largest file, so that a PDF of two small pages stands for one past 100 MB.
-jest.mock('../screens/upload', () => ({ ...jest.requireActual('../screens/upload'), LARGEST_FILE: 2_000 }));
+jest.mock('./upload', () => ({ ...jest.requireActual('../screens/upload'), LARGEST_FILE: 2_000 }));
 jest.mock('../platform/crypto', () => ({ randomUUID: () => 'u1' }));
 jest.mock('../platform/files', () => ({
   files: { cacheDirectory: () => 'file:///cache/' },

@@ -5,8 +5,8 @@ import { imagePicker } from '../platform/picker';
 import { scanner } from '../platform/scanner';
 import type { PageImage } from '../platform/scannerTypes';
 import type { DeviceFile } from '../platform/types';
-import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from '../screens/documentFiles';
-import { LARGEST_FILE } from '../screens/upload';
+import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
+import { LARGEST_FILE } from './upload';
 import { jpegInfo, pdfOf } from './pdf';
 import { type ScanPage, scanName } from './scanPages';
 
