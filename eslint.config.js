@@ -63,7 +63,11 @@ const coreFence = {
 };
 
 // Test files may use native modules (they stand them in) but keep to the folders' fences.
-const restrict = (...patterns) => ['error', { paths: nativePaths, patterns }];
+const nativeDeep = {
+  regex: `^(${nativeModules.map(escape).join('|')})/`,
+  message: 'Call native modules through a wrapper in src/platform/.',
+};
+const restrict = (...patterns) => ['error', { paths: nativePaths, patterns: [nativeDeep, ...patterns] }];
 const fence = (...patterns) => ['error', { patterns }];
 const tests = 'src/**/*.test.{ts,tsx}';
 
