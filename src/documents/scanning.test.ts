@@ -6,7 +6,7 @@ import { SIZE_RULE } from './documentFiles';
 import { makePdf } from './scanning';
 
 // A small largest file, so that a PDF of two small pages stands for one past 100 MB.
-jest.mock('./upload', () => ({ ...jest.requireActual('../screens/upload'), LARGEST_FILE: 2_000 }));
+jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), LARGEST_FILE: 2_000 }));
 jest.mock('../platform/crypto', () => ({ randomUUID: () => 'u1' }));
 jest.mock('../platform/files', () => ({
   files: { cacheDirectory: () => 'file:///cache/' },
