@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED_DRAFT_ID, SEED_PROFILE_ID } from '../dev-service/seed';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
-import { signIn } from './signIn';
+import { signIn, verificationPage } from './signIn';
 import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 
 after(closeBrowser);
@@ -94,7 +94,7 @@ test('a new application is filled, saved, signed, verified and submitted, and it
     await keepScreenshot(page, 'application-review');
 
     await page.getByRole('button', { name: 'Submit my application' }).click();
-    await page.frameLocator('iframe').getByRole('button', { name: 'I am human' }).click();
+    await (await verificationPage(page)).getByRole('button', { name: 'I am human' }).click();
     await page.getByRole('heading', { name: 'Application received' }).waitFor();
     await page.getByText('Your next step: documents.').waitFor();
     await audit(page);

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 
+import type { FrameLocator, Page } from 'playwright-core';
+
 import type { Session } from './harness';
+
+/**
+ * The verification page, once its sheet has slid into place. A click inside a frame is aimed by
+ * page coordinates measured before it is sent; on a busy machine the sheet is still sliding then,
+ * and the click lands beside the button. The sheet's own Cancel button is still when it is.
+ */
+export async function verificationPage(page: Page): Promise<FrameLocator> {
+  await page.getByRole('button', { name: 'Cancel verification' }).click({ trial: true });
+  return page.frameLocator('iframe');
+}
 
 /**
  * Asks for a sign-in code on the sign-in card of the screen that is showing: fills the address,
@@ -10,7 +22,7 @@ export async function requestCode(app: Session, email: string): Promise<string> 
   const { page } = app;
   await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Email my sign-in code' }).click();
-  await page.frameLocator('iframe').getByRole('button', { name: 'I am human' }).click();
+  await (await verificationPage(page)).getByRole('button', { name: 'I am human' }).click();
   await page.getByLabel('Eight digit code').waitFor();
   const mine = (await app.codes()).filter((c) => c.email === email.toLowerCase());
   assert.ok(mine.length > 0, 'the service emailed a code');
