@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { Text, useColorScheme } from 'react-native';
 
 import { themed } from './theme';
-import { colors, darkColors } from './tokens';
+import { colors, darkColors, type Palette } from './tokens';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 const scheme = jest.mocked(useColorScheme);
 
 test('a screen’s looks are built for an appearance when it first draws in it, once, and follow the system', () => {
-  const build = jest.fn((palette: typeof colors, appearance: string) => ({ color: palette.navy, appearance }));
+  const build = jest.fn((palette: Palette, appearance: string) => ({ color: palette.navy, appearance }));
   const useLooks = themed(build);
   function Sample() {
     const looks = useLooks();
