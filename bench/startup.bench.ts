@@ -4,13 +4,18 @@
  * thread is last busy in the first 8 s (the end of the last long task) and the total blocking time
  * of those 8 s (each long task's time past 50 ms), in fresh Chromium pages, the two apps
  * alternating, at full speed and with the CPU slowed four times; and the size of both bundles, web
- * JavaScript and Android bytecode.
+ * JavaScript and Android bytecode. Beside the ratio of the medians stands the median of each run's
+ * own ratio ("paired"), the two starts of a run being next to each other in time.
  * Run: npx tsx bench/startup.bench.ts
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
  *   --trace       also write a performance trace of the first 8 s of one slowed start of each app
  *                 to dist/bench/ (open it in the browser's performance panel)
+ *   --baseline=DIR
+ *                 also start an earlier web export of the app (the output of `npm run build:web`
+ *                 copied to DIR) in the same rotation, so that a change's effect on the app is
+ *                 read from one run rather than across runs of a noisy machine
  *   --slow-network
  *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
  *                 1,474.56 kbit/s down, 675 kbit/s up), and time a repeat visit in the same
@@ -37,6 +42,7 @@ const args = new Set(process.argv.slice(2));
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
 const SLOW_NETWORK = args.has('--slow-network');
+const baselineArg = process.argv.find((arg) => arg.startsWith('--baseline='));
 // The auditor's mobile profile, as the browser's own throttling applies it (in bytes per second).
 const SLOW_4G = {
   offline: false,
@@ -51,6 +57,8 @@ interface Subject {
   headline: string;
   /** Build values of the export; the app talks to the service that serves it, as in the browser tests. */
   env: Record<string, string>;
+  /** A web export made elsewhere, measured as it is: nothing is built for this subject. */
+  webRoot?: string;
 }
 
 const subjects: Subject[] = [
@@ -67,8 +75,11 @@ const subjects: Subject[] = [
     env: { TVN_API_BASE: 'same-origin' },
   },
 ];
+if (baselineArg)
+  subjects.push({ ...subjects[1], name: 'base', webRoot: path.resolve(baselineArg.slice('--baseline='.length)) });
 
-const exportDir = (subject: Subject, platform: string) => path.join(out, `${subject.name}-${platform}`);
+const exportDir = (subject: Subject, platform: string) =>
+  subject.webRoot ? (platform === 'web' ? subject.webRoot : '') : path.join(out, `${subject.name}-${platform}`);
 
 function build(subject: Subject, platform: 'web' | 'android') {
   const started = Date.now();
@@ -245,7 +256,7 @@ async function startOnce(browser: Browser, url: string, subject: Subject, rate: 
 
 async function main() {
   if (!args.has('--no-build')) {
-    for (const subject of subjects) {
+    for (const subject of subjects.filter((each) => !each.webRoot)) {
       build(subject, 'web');
       build(subject, 'android');
     }
@@ -269,8 +280,8 @@ async function main() {
       // cache and browser as the others.
       for (let i = 0; i < subjects.length; i++) await startOnce(browser, services[i].url, subjects[i], rate);
       for (let run = 0; run < RUNS; run++) {
-        // Alternate which app goes first, so neither always follows the other.
-        const order = run % 2 ? [1, 0] : [0, 1];
+        // Rotate which app goes first, so none always follows another.
+        const order = subjects.map((_, i) => (i + run) % subjects.length);
         for (const i of order) times[rate][i].push(await startOnce(browser, services[i].url, subjects[i], rate));
       }
     }
@@ -293,6 +304,7 @@ async function main() {
   }
 
   const [blank, app] = [0, 1];
+  const base = baselineArg ? 2 : undefined;
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log('\nBundle            blank bytes     app bytes  ratio');
   for (const platform of ['web', 'android'] as const) {
@@ -302,6 +314,8 @@ async function main() {
       `${label.padEnd(16)} ${String(b).padStart(12)} ${String(a).padStart(13)}  ${Number.isNaN(b) ? '-' : ratio(a, b)}`,
     );
   }
+  if (base !== undefined)
+    console.log(`Baseline, web: ${sizes[base].web} bytes, ratio to blank ${ratio(sizes[base].web, sizes[blank].web)}`);
   const network = SLOW_NETWORK ? ', Slow 4G network' : '';
   const visits = SLOW_NETWORK ? (['first', 'repeat'] as const) : (['first'] as const);
   const figures = [
@@ -320,10 +334,21 @@ async function main() {
         const label = SLOW_NETWORK ? `${cpu}, ${which}` : cpu;
         const of = (i: number) => times[rate][i].map((run) => run[which]!);
         const [b, a] = [median(of(blank).map((v) => v[key])), median(of(app).map((v) => v[key]))];
+        // The two starts of a run follow each other, so a slow spell of the machine falls on both:
+        // the median of each run's own ratio leans less on such spells than the ratio of medians.
+        const paired = (i: number, to: number) => median(of(i).map((v, run) => v[key] / of(to)[run][key])).toFixed(2);
         console.log(
-          `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
+          `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}` +
+            `  paired ${paired(app, blank)}`,
         );
-        for (const i of [blank, app]) {
+        if (base !== undefined) {
+          const c = median(of(base).map((v) => v[key]));
+          console.log(
+            `${''.padEnd(24)}  base ${c.toFixed(0).padStart(5)}  ratio to blank ${ratio(c, b)}  paired ${paired(base, blank)};` +
+              ` app to base: ratio ${ratio(a, c)}  paired ${paired(app, base)}`,
+          );
+        }
+        for (const i of subjects.keys()) {
           console.log(
             `  ${subjects[i].name.padEnd(5)} runs: ${of(i)
               .map((v) => v[key].toFixed(0))
