@@ -16,6 +16,9 @@
  *                 also start an earlier web export of the app (the output of `npm run build:web`
  *                 copied to DIR) in the same rotation, so that a change's effect on the app is
  *                 read from one run rather than across runs of a noisy machine
+ *   --modules     also build the web exports with source maps and report, for one slowed start of
+ *                 each app, which modules run in the first 8 s and their own times by package or
+ *                 app file, and the bytes of the modules that the bundle carries but does not run
  *   --slow-network
  *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
  *                 1,474.56 kbit/s down, 675 kbit/s up), and time a repeat visit in the same
@@ -28,6 +31,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
+import { type Census, moduleCensus } from './moduleCensus';
 
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;
@@ -85,7 +89,16 @@ function build(subject: Subject, platform: 'web' | 'android') {
   const started = Date.now();
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', platform, '--output-dir', exportDir(subject, platform), '--clear'],
+    [
+      'export',
+      '-p',
+      platform,
+      '--output-dir',
+      exportDir(subject, platform),
+      '--clear',
+      // The maps name each module's file; the bundle itself only gains a comment line.
+      ...(platform === 'web' && args.has('--modules') ? ['--source-maps'] : []),
+    ],
     {
       cwd: subject.projectRoot,
       env: { ...process.env, ...subject.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -273,6 +286,7 @@ async function main() {
   const browser = await launchChromium();
 
   const times: Record<number, { first: Visit; repeat?: Visit }[][]> = {};
+  const censuses: (Census | string)[] = [];
   try {
     for (const rate of [1, SLOWDOWN]) {
       times[rate] = subjects.map(() => []);
@@ -290,6 +304,16 @@ async function main() {
       const file = path.join(out, 'startup-app.cpuprofile');
       await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, { kind: 'profile', file });
       console.log(`profile of a slowed start of the app: ${path.relative(root, file)}`);
+    }
+    if (args.has('--modules')) {
+      for (let i = 0; i < subjects.length; i++) {
+        const webRoot = exportDir(subjects[i], 'web');
+        censuses.push(
+          await moduleCensus(browser, services[i].url, webRoot, subjects[i].projectRoot, SLOWDOWN, BUSY_WINDOW).catch(
+            (failure: Error) => failure.message,
+          ),
+        );
+      }
     }
     if (args.has('--trace')) {
       for (let i = 0; i < subjects.length; i++) {
@@ -360,6 +384,19 @@ async function main() {
       }
     }
   }
+  censuses.forEach((census, i) => printCensus(subjects[i].name, census));
+}
+
+function printCensus(name: string, census: Census | string) {
+  console.log(`\nModules of ${name}, in one start with the CPU slowed ${SLOWDOWN}x`);
+  if (typeof census === 'string') return console.log(`  ${census}`);
+  console.log(
+    `  ${census.ran} ran in the first ${BUSY_WINDOW / 1000} s, ${census.ranFor.toFixed(0)} ms of their own time:`,
+  );
+  for (const [owner, own] of census.byOwner.slice(0, 25)) console.log(`  ${own.toFixed(1).padStart(8)} ms  ${owner}`);
+  console.log(`  ${census.idleTotal} bytes of the bundle belong to modules that did not run:`);
+  for (const [owner, bytes] of census.idleBytes.slice(0, 12))
+    console.log(`  ${String(bytes).padStart(8)} B   ${owner}`);
 }
 
 main().then(
