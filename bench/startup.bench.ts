@@ -4,13 +4,21 @@
  * thread is last busy in the first 8 s (the end of the last long task) and the total blocking time
  * of those 8 s (each long task's time past 50 ms), in fresh Chromium pages, the two apps
  * alternating, at full speed and with the CPU slowed four times; and the size of both bundles, web
- * JavaScript and Android bytecode.
+ * JavaScript and Android bytecode. Beside the ratio of the medians stands the median of each run's
+ * own ratio ("paired"), the two starts of a run being next to each other in time.
  * Run: npx tsx bench/startup.bench.ts
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
  *   --profile     also write a CPU profile of one slowed start of the app to dist/bench/
  *   --trace       also write a performance trace of the first 8 s of one slowed start of each app
  *                 to dist/bench/ (open it in the browser's performance panel)
+ *   --baseline=DIR
+ *                 also start an earlier web export of the app (the output of `npm run build:web`
+ *                 copied to DIR) in the same rotation, so that a change's effect on the app is
+ *                 read from one run rather than across runs of a noisy machine
+ *   --modules     also build the web exports with source maps and report, for one slowed start of
+ *                 each app, which modules run in the first 8 s and their own times by package or
+ *                 app file, and the bytes of the modules that the bundle carries but does not run
  *   --slow-network
  *                 load over the browser auditor's mobile network (Slow 4G: 562.5 ms of latency,
  *                 1,474.56 kbit/s down, 675 kbit/s up), and time a repeat visit in the same
@@ -23,6 +31,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
+import { type Census, moduleCensus } from './moduleCensus';
 
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;
@@ -37,6 +46,7 @@ const args = new Set(process.argv.slice(2));
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 9;
 const SLOW_NETWORK = args.has('--slow-network');
+const baselineArg = process.argv.find((arg) => arg.startsWith('--baseline='));
 // The auditor's mobile profile, as the browser's own throttling applies it (in bytes per second).
 const SLOW_4G = {
   offline: false,
@@ -51,6 +61,8 @@ interface Subject {
   headline: string;
   /** Build values of the export; the app talks to the service that serves it, as in the browser tests. */
   env: Record<string, string>;
+  /** A web export made elsewhere, measured as it is: nothing is built for this subject. */
+  webRoot?: string;
 }
 
 const subjects: Subject[] = [
@@ -67,14 +79,26 @@ const subjects: Subject[] = [
     env: { TVN_API_BASE: 'same-origin' },
   },
 ];
+if (baselineArg)
+  subjects.push({ ...subjects[1], name: 'base', webRoot: path.resolve(baselineArg.slice('--baseline='.length)) });
 
-const exportDir = (subject: Subject, platform: string) => path.join(out, `${subject.name}-${platform}`);
+const exportDir = (subject: Subject, platform: string) =>
+  subject.webRoot ? (platform === 'web' ? subject.webRoot : '') : path.join(out, `${subject.name}-${platform}`);
 
 function build(subject: Subject, platform: 'web' | 'android') {
   const started = Date.now();
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', platform, '--output-dir', exportDir(subject, platform), '--clear'],
+    [
+      'export',
+      '-p',
+      platform,
+      '--output-dir',
+      exportDir(subject, platform),
+      '--clear',
+      // The maps name each module's file; the bundle itself only gains a comment line.
+      ...(platform === 'web' && args.has('--modules') ? ['--source-maps'] : []),
+    ],
     {
       cwd: subject.projectRoot,
       env: { ...process.env, ...subject.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -245,7 +269,7 @@ async function startOnce(browser: Browser, url: string, subject: Subject, rate: 
 
 async function main() {
   if (!args.has('--no-build')) {
-    for (const subject of subjects) {
+    for (const subject of subjects.filter((each) => !each.webRoot)) {
       build(subject, 'web');
       build(subject, 'android');
     }
@@ -262,6 +286,7 @@ async function main() {
   const browser = await launchChromium();
 
   const times: Record<number, { first: Visit; repeat?: Visit }[][]> = {};
+  const censuses: (Census | string)[] = [];
   try {
     for (const rate of [1, SLOWDOWN]) {
       times[rate] = subjects.map(() => []);
@@ -269,8 +294,8 @@ async function main() {
       // cache and browser as the others.
       for (let i = 0; i < subjects.length; i++) await startOnce(browser, services[i].url, subjects[i], rate);
       for (let run = 0; run < RUNS; run++) {
-        // Alternate which app goes first, so neither always follows the other.
-        const order = run % 2 ? [1, 0] : [0, 1];
+        // Rotate which app goes first, so none always follows another.
+        const order = subjects.map((_, i) => (i + run) % subjects.length);
         for (const i of order) times[rate][i].push(await startOnce(browser, services[i].url, subjects[i], rate));
       }
     }
@@ -279,6 +304,16 @@ async function main() {
       const file = path.join(out, 'startup-app.cpuprofile');
       await startOnce(browser, services[1].url, subjects[1], SLOWDOWN, { kind: 'profile', file });
       console.log(`profile of a slowed start of the app: ${path.relative(root, file)}`);
+    }
+    if (args.has('--modules')) {
+      for (let i = 0; i < subjects.length; i++) {
+        const webRoot = exportDir(subjects[i], 'web');
+        censuses.push(
+          await moduleCensus(browser, services[i].url, webRoot, subjects[i].projectRoot, SLOWDOWN, BUSY_WINDOW).catch(
+            (failure: Error) => failure.message,
+          ),
+        );
+      }
     }
     if (args.has('--trace')) {
       for (let i = 0; i < subjects.length; i++) {
@@ -293,6 +328,7 @@ async function main() {
   }
 
   const [blank, app] = [0, 1];
+  const base = baselineArg ? 2 : undefined;
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log('\nBundle            blank bytes     app bytes  ratio');
   for (const platform of ['web', 'android'] as const) {
@@ -302,6 +338,8 @@ async function main() {
       `${label.padEnd(16)} ${String(b).padStart(12)} ${String(a).padStart(13)}  ${Number.isNaN(b) ? '-' : ratio(a, b)}`,
     );
   }
+  if (base !== undefined)
+    console.log(`Baseline, web: ${sizes[base].web} bytes, ratio to blank ${ratio(sizes[base].web, sizes[blank].web)}`);
   const network = SLOW_NETWORK ? ', Slow 4G network' : '';
   const visits = SLOW_NETWORK ? (['first', 'repeat'] as const) : (['first'] as const);
   const figures = [
@@ -320,10 +358,21 @@ async function main() {
         const label = SLOW_NETWORK ? `${cpu}, ${which}` : cpu;
         const of = (i: number) => times[rate][i].map((run) => run[which]!);
         const [b, a] = [median(of(blank).map((v) => v[key])), median(of(app).map((v) => v[key]))];
+        // The two starts of a run follow each other, so a slow spell of the machine falls on both:
+        // the median of each run's own ratio leans less on such spells than the ratio of medians.
+        const paired = (i: number, to: number) => median(of(i).map((v, run) => v[key] / of(to)[run][key])).toFixed(2);
         console.log(
-          `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}`,
+          `${label.padEnd(24)} blank ${b.toFixed(0).padStart(5)}  app ${a.toFixed(0).padStart(5)}  ratio ${ratio(a, b)}` +
+            `  paired ${paired(app, blank)}`,
         );
-        for (const i of [blank, app]) {
+        if (base !== undefined) {
+          const c = median(of(base).map((v) => v[key]));
+          console.log(
+            `${''.padEnd(24)}  base ${c.toFixed(0).padStart(5)}  ratio to blank ${ratio(c, b)}  paired ${paired(base, blank)};` +
+              ` app to base: ratio ${ratio(a, c)}  paired ${paired(app, base)}`,
+          );
+        }
+        for (const i of subjects.keys()) {
           console.log(
             `  ${subjects[i].name.padEnd(5)} runs: ${of(i)
               .map((v) => v[key].toFixed(0))
@@ -335,6 +384,19 @@ async function main() {
       }
     }
   }
+  censuses.forEach((census, i) => printCensus(subjects[i].name, census));
+}
+
+function printCensus(name: string, census: Census | string) {
+  console.log(`\nModules of ${name}, in one start with the CPU slowed ${SLOWDOWN}x`);
+  if (typeof census === 'string') return console.log(`  ${census}`);
+  console.log(
+    `  ${census.ran} ran in the first ${BUSY_WINDOW / 1000} s, ${census.ranFor.toFixed(0)} ms of their own time:`,
+  );
+  for (const [owner, own] of census.byOwner.slice(0, 25)) console.log(`  ${own.toFixed(1).padStart(8)} ms  ${owner}`);
+  console.log(`  ${census.idleTotal} bytes of the bundle belong to modules that did not run:`);
+  for (const [owner, bytes] of census.idleBytes.slice(0, 12))
+    console.log(`  ${String(bytes).padStart(8)} B   ${owner}`);
 }
 
 main().then(

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { memo } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import icon from '../../assets/icon.png';
@@ -12,13 +13,13 @@ export function HomeScreen() {
   const { data, loading, error } = useWorkspace();
   const count = data?.loans.length ?? 0;
 
+  // Only the parts that tell the workspace apart draw again when it restores, loads or fails.
   return (
     <Page
       title={data ? 'Keep your next step in view.' : 'Move your next project forward.'}
       kicker="YOUR FINANCING WORKSPACE"
     >
-      <Image source={icon} style={home.icon} accessibilityIgnoresInvertColors accessible={false} />
-      <Text style={styles.body}>Applications, documents and conversations. Together with Talvorn Rodudov.</Text>
+      <Welcome />
       {loading ? (
         <Busy />
       ) : (
@@ -35,27 +36,54 @@ export function HomeScreen() {
         </Card>
       )}
       <AppUpdates compact />
-      <Card>
-        <Text style={styles.eyebrow}>A CLEAR PATH TO FUNDING</Text>
-        <Text style={styles.h2} accessibilityRole="header">
-          A 14-day funding target.
-        </Text>
-        <Text style={styles.body}>
-          Follow calendar-day milestones from submission. Aim to return requested documents within 24 hours.
-        </Text>
-        <Text style={styles.muted}>
-          This is a service target, not a funding guarantee. Appraisal timing, complete documentation and underwriting
-          approval affect your closing date.
-        </Text>
-      </Card>
-      <Button title="Explore current financing offers" onPress={() => router.push('/offers')} secondary />
-      <Button title="Explore financing calculators" onPress={() => router.push('/calculators')} secondary />
-      <Button title="Start a new application" onPress={() => router.push('/application')} secondary />
+      <FundingTarget />
+      <Explore />
       <Message tone="error" text={error} />
-      <PrivacyLink />
+      <Privacy />
     </Page>
   );
 }
+
+const Welcome = memo(function Welcome() {
+  const { styles } = useTheme();
+  return (
+    <>
+      <Image source={icon} style={home.icon} accessibilityIgnoresInvertColors accessible={false} />
+      <Text style={styles.body}>Applications, documents and conversations. Together with Talvorn Rodudov.</Text>
+    </>
+  );
+});
+
+const FundingTarget = memo(function FundingTarget() {
+  const { styles } = useTheme();
+  return (
+    <Card>
+      <Text style={styles.eyebrow}>A CLEAR PATH TO FUNDING</Text>
+      <Text style={styles.h2} accessibilityRole="header">
+        A 14-day funding target.
+      </Text>
+      <Text style={styles.body}>
+        Follow calendar-day milestones from submission. Aim to return requested documents within 24 hours.
+      </Text>
+      <Text style={styles.muted}>
+        This is a service target, not a funding guarantee. Appraisal timing, complete documentation and underwriting
+        approval affect your closing date.
+      </Text>
+    </Card>
+  );
+});
+
+const Explore = memo(function Explore() {
+  return (
+    <>
+      <Button title="Explore current financing offers" onPress={() => router.push('/offers')} secondary />
+      <Button title="Explore financing calculators" onPress={() => router.push('/calculators')} secondary />
+      <Button title="Start a new application" onPress={() => router.push('/application')} secondary />
+    </>
+  );
+});
+
+const Privacy = memo(PrivacyLink);
 
 const home = StyleSheet.create({
   icon: { width: 56, height: 56, borderRadius: 14 },

@@ -104,17 +104,19 @@ export interface Theme {
   styles: KitStyles;
 }
 
-const themes: Record<Scheme, Theme> = {
-  light: { scheme: 'light', colors: palettes.light, styles: buildStyles(palettes.light) },
-  dark: { scheme: 'dark', colors: palettes.dark, styles: buildStyles(palettes.dark) },
-};
+const themes: Partial<Record<Scheme, Theme>> = {};
+
+/** An appearance's palette and styles, built the first time it is asked for and kept. */
+function themeOf(scheme: Scheme): Theme {
+  return (themes[scheme] ??= { scheme, colors: palettes[scheme], styles: buildStyles(palettes[scheme]) });
+}
 
 /** The light look, for code outside a render; screens draw with `useTheme()`. */
-export const styles = themes.light.styles;
+export const styles = themeOf('light').styles;
 
 /** The palette and named styles of the appearance the system asks for, built once per appearance. */
 export function useTheme(): Theme {
-  return themes[useScheme()];
+  return themeOf(useScheme());
 }
 
 export interface PageProps {

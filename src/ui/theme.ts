@@ -8,12 +8,14 @@ export function useScheme(): Scheme {
 }
 
 /**
- * Builds a screen's own looks once for each appearance, when the module loads, and returns the
- * hook that picks the set for the current one; a render never creates a style sheet.
+ * Builds a screen's own looks once for each appearance, the first time a screen draws in it, and
+ * returns the hook that picks the set for the current one. In the browser every style sheet is
+ * turned into rules when it is built, so an appearance the phone never shows costs nothing.
  */
 export function themed<T>(build: (palette: Palette, scheme: Scheme) => T): () => T {
-  const built: Record<Scheme, T> = { light: build(palettes.light, 'light'), dark: build(palettes.dark, 'dark') };
+  const built: Partial<Record<Scheme, T>> = {};
   return function useThemed() {
-    return built[useScheme()];
+    const scheme = useScheme();
+    return (built[scheme] ??= build(palettes[scheme], scheme));
   };
 }
