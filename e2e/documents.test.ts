@@ -3,23 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { after, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
-import { signIn } from './signIn';
+import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
+import { openFirstLoan } from './signIn';
 
 after(closeBrowser);
 
 const PART_SIZE = 2_097_152;
 // Two parts: a full one and a short one.
 const contract = { name: 'contract.pdf', mimeType: 'application/pdf', buffer: randomBytes(PART_SIZE + 1000) };
-
-/** Signs in on My Loans and opens the first loan, whose purchase contract is requested. */
-async function openLoan(app: Session) {
-  const { page } = app;
-  await page.getByRole('tab', { name: /My Loans/ }).click();
-  await signIn(app);
-  await page.getByRole('button', { name: 'View progress and documents' }).first().click();
-  await page.getByRole('heading', { name: 'Requested documents' }).waitFor();
-}
 
 /**
  * The document requests the page sends, as their multipart fields. The browser does not show a
@@ -65,7 +56,7 @@ test('a requested document goes up in two parts and shows under Files received',
   try {
     const { page } = app;
     const uploads = uploadsOf(page);
-    await openLoan(app);
+    await openFirstLoan(app);
     await audit(page);
     await page.getByRole('button', { name: 'Take a document photo' }).click();
     await page
@@ -111,7 +102,7 @@ test('a refused second part shows the service\u2019s text and keeps the file for
   try {
     const { page } = app;
     const uploads = uploadsOf(page);
-    await openLoan(app);
+    await openFirstLoan(app);
     // The first part passes (a fault with only a delay lets it through); the second is refused.
     await app.fault({ match: 'chunk', delayMs: 1 });
     await app.fault({ match: 'chunk', status: 503, body: { error: 'Uploads are paused for maintenance.' } });

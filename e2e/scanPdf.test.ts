@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
-import { signIn } from './signIn';
+import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
+import { openFirstLoan } from './signIn';
 
 after(closeBrowser);
 
@@ -21,15 +21,6 @@ const portrait = picture('portrait.jpg', 'image/jpeg');
 const landscape = picture('landscape.jpg', 'image/jpeg');
 const png = picture('page.png', 'image/png');
 const broken = { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') };
-
-/** Signs in on My Loans and opens the first loan, whose purchase contract is requested. */
-async function openLoan(app: Session) {
-  const { page } = app;
-  await page.getByRole('tab', { name: /My Loans/ }).click();
-  await signIn(app);
-  await page.getByRole('button', { name: 'View progress and documents' }).first().click();
-  await page.getByRole('heading', { name: 'Requested documents' }).waitFor();
-}
 
 /** Presses a button that opens the system picker, and picks the files in it. */
 async function pickWith(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
@@ -92,7 +83,7 @@ test('pictures picked as pages go up as one PDF in parts, in the order shown', a
   const app = await openApp('/');
   try {
     const { page } = app;
-    await openLoan(app);
+    await openFirstLoan(app);
     const statement = await noisyPicture(page, 'statement.jpg', 2400, 1800);
     await pickWith(page, 'Scan pages into one PDF', [statement, portrait, png]);
     await page.getByRole('img', { name: 'Page 3 of 3' }).waitFor();
@@ -146,7 +137,7 @@ test('the page list in the dark appearance', async () => {
   const app = await openApp('/', { colorScheme: 'dark' });
   try {
     const { page } = app;
-    await openLoan(app);
+    await openFirstLoan(app);
     await pickWith(page, 'Scan pages into one PDF', [portrait, landscape]);
     await page.getByRole('img', { name: 'Page 2 of 2' }).waitFor();
     await audit(page);

@@ -37,3 +37,12 @@ export async function signIn(app: Session, email = 'borrower@example.com'): Prom
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByLabel('Eight digit code').waitFor({ state: 'detached' });
 }
+
+/** Signs in on My Loans and opens the first loan, whose purchase contract is requested. */
+export async function openFirstLoan(app: Session): Promise<void> {
+  const { page } = app;
+  await page.getByRole('tab', { name: /My Loans/ }).click();
+  await signIn(app);
+  await page.getByRole('button', { name: 'View progress and documents' }).first().click();
+  await page.getByRole('heading', { name: 'Requested documents' }).waitFor();
+}
