@@ -7,33 +7,33 @@ jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotif
 jest.mock('./platform/webView', () => jest.requireActual('./test/fakeWebView'));
 
 preloadRoutes();
-const tabs = () => screen.queryAllByRole('button', { name: /, tab, \d of 5$/ });
+const tabs = () => screen.queryAllByRole('tab');
+const tabName = (tab: ReturnType<typeof tabs>[number]) =>
+  within(tab)
+    .queryAllByText(/./, { includeHiddenElements: true })
+    .map((text) => text.props.children)
+    .join(' ');
 
-test('a cold start shows Home inside the five tabs, in order', async () => {
+test('a cold start shows Home inside the five tabs, in order, each with its glyph', async () => {
   const app = renderRouter(routes);
   expect(await screen.findByRole('header', { name: 'Move your next project forward.' })).toBeTruthy();
   expect(app.getPathname()).toBe('/');
-  expect(tabs().map((tab) => tab.props.accessibilityLabel)).toEqual([
-    'Home, tab, 1 of 5',
-    'My Loans, tab, 2 of 5',
-    'Calculators, tab, 3 of 5',
-    'Offers, tab, 4 of 5',
-    'Account, tab, 5 of 5',
-  ]);
-  ['⌂', '☰', '⊞', '☆', '◎'].forEach((glyph, index) => {
-    expect(within(tabs()[index]).getAllByText(glyph, { includeHiddenElements: true }).length).toBeGreaterThan(0);
-  });
-  expect(tabs()[0].props.accessibilityState).toEqual({ selected: true });
+  expect(tabs().map(tabName)).toEqual(['⌂ Home', '☰ My Loans', '⊞ Calculators', '☆ Offers', '◎ Account']);
+  // The glyph is drawing only: a screen reader names each tab by its label.
+  expect(screen.getAllByRole('tab', { name: /^(Home|My Loans|Calculators|Offers|Account)$/ })).toHaveLength(5);
+  expect(screen.getByRole('tab', { selected: true })).toBe(tabs()[0]);
 });
 
-test('navigating to /loans selects My Loans', async () => {
+test('a tab press opens its tab and selects it, as does navigating to it', async () => {
   const app = renderRouter(routes);
   await screen.findByRole('header', { name: 'Move your next project forward.' });
+  fireEvent.press(screen.getByRole('tab', { name: 'Calculators' }));
+  expect(app.getPathname()).toBe('/calculators');
+  expect(screen.getByRole('tab', { selected: true })).toBe(screen.getByRole('tab', { name: 'Calculators' }));
   await act(async () => router.push('/loans'));
   expect(app.getPathname()).toBe('/loans');
   expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
-  const selected = tabs().filter((tab) => tab.props.accessibilityState?.selected);
-  expect(selected.map((tab) => tab.props.accessibilityLabel)).toEqual(['My Loans, tab, 2 of 5']);
+  expect(screen.getByRole('tab', { selected: true })).toBe(screen.getByRole('tab', { name: 'My Loans' }));
 });
 
 test('the other paths open above the tabs with their parameters', async () => {

@@ -27,7 +27,7 @@ test('a screen that fails to draw shows the recovery page in its place, with the
   }
   renderRouter({ appDir: routes, overrides: { '(tabs)/loans': Flaky } }, { initialUrl: '/loans' });
   expect(await screen.findByRole('header', { name: 'This screen could not be shown.' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: /^My Loans, tab, 2 of 5$/ })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'My Loans' })).toBeTruthy();
   expect(screen.queryByText(STILL_FAILING)).toBeNull();
 
   // Trying again while the fault stands says so, rather than showing the same page unchanged.
@@ -39,6 +39,6 @@ test('a screen that fails to draw shows the recovery page in its place, with the
   expect(await screen.findByText('Drawn again')).toBeTruthy();
 
   // The other tabs were never affected.
-  fireEvent.press(screen.getByRole('button', { name: /^Home, tab, 1 of 5$/ }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
   expect(await screen.findByText('Move your next project forward.')).toBeTruthy();
 });
