@@ -42,7 +42,7 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
  * cycle through its buttons (and its message, which scrolls), Escape dismisses it, and focus
  * returns to where it was on close.
  */
-function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () => void) {
+function useDialogFocus(box: RefObject<View | null>, dismiss: () => void) {
   const dismissRef = useRef(dismiss);
   useLayoutEffect(() => {
     dismissRef.current = dismiss;
@@ -50,7 +50,7 @@ function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () 
 
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;
-    if (!open || element === null) return;
+    if (element === null) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const targets = () => Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE));
     const first = element.querySelector<HTMLElement>('[role="button"], button');
@@ -75,11 +75,16 @@ function useDialogFocus(box: RefObject<View | null>, open: boolean, dismiss: () 
       document.removeEventListener('keydown', onKey, true);
       if (before?.isConnected) before.focus();
     };
-  }, [box, open]);
+  }, [box]);
 }
 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  return current ? <AlertDialog current={current} /> : null;
+}
+
+// Apart from the host, so that the dialog's looks are built when the first alert shows, not at start.
+function AlertDialog({ current }: { current: Pending }) {
   const box = useRef<View>(null);
   const dialog = useDialogStyles();
   const choose = (button: AlertButton | undefined) => {
@@ -87,8 +92,7 @@ export function AlertHost() {
     button?.onPress?.();
   };
   // Escape is the cancel button where there is one; otherwise it only closes, as Android's back does.
-  useDialogFocus(box, current !== undefined, () => choose(current?.buttons.find((b) => b.style === 'cancel')));
-  if (!current) return null;
+  useDialogFocus(box, () => choose(current.buttons.find((b) => b.style === 'cancel')));
   // Drawn at the end of the page, above the sheets (which the browser build draws there too), so an
   // alert raised from inside a sheet is never hidden behind it.
   return createPortal(
