@@ -13,7 +13,7 @@ const glyphs: Record<string, string> = {
 };
 
 /** A little taller than the navigator's default, so that the text glyphs and labels both fit. */
-export const TAB_BAR_HEIGHT = 56;
+const TAB_BAR_HEIGHT = 56;
 
 /**
  * The app's bottom tab bar. The navigator's own bar animates its visibility, measures the window
