@@ -8,6 +8,31 @@ const across = (share: number) => `${share * 100}%`;
 /** A completion's diamond fits inside a target's ring, so one on the same day shows both. */
 const DIAMOND = MARK_RADIUS * 0.75;
 
+interface DayLineProps {
+  name: 'target' | 'today';
+  x: number;
+  height: number;
+  color: string;
+  width: number;
+  dashed?: boolean;
+}
+
+/** A line down the whole drawing on one day: the funding target's or today's. */
+function DayLine({ name, x, height, color, width, dashed = false }: DayLineProps) {
+  return (
+    <line
+      data-line={name}
+      x1={across(x)}
+      y1={0}
+      x2={across(x)}
+      y2={height}
+      stroke={color}
+      strokeWidth={width}
+      strokeDasharray={dashed ? '3 3' : undefined}
+    />
+  );
+}
+
 /**
  * The browser draws the milestones as SVG of its own, so the web build needs no drawing library.
  * Across, positions are percentages of the card's width and sizes stay in points, so the chart
@@ -25,27 +50,10 @@ export function TimelineChart({ chart }: { chart: Chart }) {
           <line key={y} x1="0%" y1={y} x2="100%" y2={y} stroke={colors.lane} strokeWidth={1} />
         ))}
         {chart.target ? (
-          <line
-            data-line="target"
-            x1={across(chart.target.x)}
-            y1={0}
-            x2={across(chart.target.x)}
-            y2={chart.height}
-            stroke={colors.target}
-            strokeWidth={1}
-            strokeDasharray="3 3"
-          />
+          <DayLine name="target" x={chart.target.x} height={chart.height} color={colors.target} width={1} dashed />
         ) : null}
         {chart.today ? (
-          <line
-            data-line="today"
-            x1={across(chart.today.x)}
-            y1={0}
-            x2={across(chart.today.x)}
-            y2={chart.height}
-            stroke={colors.today}
-            strokeWidth={2}
-          />
+          <DayLine name="today" x={chart.today.x} height={chart.height} color={colors.today} width={2} />
         ) : null}
         {chart.spans.map((span) => (
           <line
