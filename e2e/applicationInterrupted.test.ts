@@ -131,6 +131,39 @@ test('a reload or the browser’s back just after typing loses nothing, and a fa
   }
 });
 
+test('the browser’s back closes an open choice list and stays on the form; the next back leaves it saved', async () => {
+  const app = await openApp(`/application?id=${SEED_DRAFT_ID}`);
+  try {
+    const { page } = app;
+    await signIn(app);
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    await page.getByLabel('Phone *').fill('+1 614 555 0104');
+    await page.getByRole('button', { name: 'Add optional details' }).click();
+    const suffix = page.getByRole('button', { name: 'Suffix', exact: true });
+
+    await suffix.click();
+    await page.getByRole('dialog', { name: 'Suffix' }).waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Cancel selection' }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByLabel('Phone *').inputValue(), '+1 614 555 0104');
+    assert.equal(addressedDraft(page), SEED_DRAFT_ID);
+
+    // A choice closes the list with its own step back; the form's hold on the back is there again.
+    await suffix.click();
+    await page.getByRole('dialog', { name: 'Suffix' }).waitFor();
+    await page.getByRole('button', { name: 'Jr.', exact: true }).click();
+    await page.getByRole('button', { name: 'Cancel selection' }).waitFor({ state: 'detached' });
+    await page.getByText('Jr. ▾').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('heading', { name: 'Keep your next step in view.' }).waitFor();
+    const saved = (await record(page, SEED_DRAFT_ID)).value.values;
+    assert.equal(saved.phone, '+1 614 555 0104');
+    assert.equal(saved.suffix, 'Jr.');
+  } finally {
+    await app.close();
+  }
+});
+
 test('a failed deletion on the saved-work screen is brought into view and focused', async () => {
   const app = await openApp('/applications');
   try {

@@ -81,6 +81,26 @@ test('a borrower profile is created, edited and deleted on the saved-work screen
   }
 });
 
+test('the browser’s back closes the profile sheet and stays on the saved work', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await openSavedWork(app);
+    await page.getByRole('button', { name: 'Create another borrower profile' }).click();
+    await sheetOpen(page);
+    await page.getByLabel('Profile name').fill('Oak Lane Holdings');
+    await page.evaluate(() => history.back());
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Applications and profiles' }).waitFor();
+
+    // The sheet's step is gone with it: the next back leaves the screen as before.
+    await page.evaluate(() => history.back());
+    await page.getByRole('heading', { name: 'Applications and profiles' }).waitFor({ state: 'detached' });
+  } finally {
+    await app.close();
+  }
+});
+
 test('resuming a saved draft opens the application on that draft', async () => {
   const app = await openApp('/');
   try {

@@ -18,4 +18,6 @@ export const back = {
     return async () => release();
   },
   onHardwareBack,
+  // A sheet's own close action (a modal's `onRequestClose`) already takes Android's back.
+  onSheetBack: (_handler: () => void) => async () => {},
 } satisfies BackAction;

@@ -42,6 +42,11 @@ export interface BackAction {
    * function gives it back. Browsers have no such button, and their back moves through the history.
    */
   onHardwareBack(handler: () => void): Unsubscribe;
+  /**
+   * While held, the browser's back goes to `handler`: for a sheet drawn over the screen, which
+   * closes on back as it does on Android, where its own close action takes the back button.
+   */
+  onSheetBack(handler: () => void): () => Promise<void>;
 }
 
 /**

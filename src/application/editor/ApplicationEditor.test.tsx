@@ -19,7 +19,9 @@ jest.mock('../../platform/crypto', () => require('../../test/nodeCrypto'));
 jest.mock('../../platform/webView', () => require('../../test/fakeWebView'));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
-jest.mock('../../platform/back', () => ({ back: { onHardwareBack: jest.fn(() => () => {}) } }));
+jest.mock('../../platform/back', () => ({
+  back: { onHardwareBack: jest.fn(() => () => {}), onSheetBack: jest.fn(() => async () => {}) },
+}));
 jest.mock('../../platform/pageLeave', () => ({
   pageLeave: { guardUnsaved: jest.fn(() => () => {}), holdBrowserBack: jest.fn(() => async () => {}) },
 }));

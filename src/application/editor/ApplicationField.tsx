@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type KeyboardTypeOptions, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useSheetBack } from '../../platform/sheetBack';
 import { Button, Card, Field, Message, Page, useTheme } from '../../ui/kit';
 import { reveal } from '../../ui/reveal';
 import { themed } from '../../ui/theme';
@@ -90,9 +91,11 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
   useEffect(() => {
     if (focusFirst.current) reveal(control.current);
   }, []);
-  const options = field.options ?? [];
   // A stored answer that no option carries (an old draft, a free-text credit score) is shown as it is.
-  const shown = value === '' ? 'Select an option' : (options.find((option) => option.value === value)?.label ?? value);
+  const shown =
+    value === ''
+      ? 'Select an option'
+      : ((field.options ?? []).find((option) => option.value === value)?.label ?? value);
   const choose = (next: string) => {
     setOpen(false);
     onChange(next);
@@ -113,27 +116,39 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
       >
         <Text style={disabled ? styles.muted : styles.body}>{`${shown} ▾`}</Text>
       </Pressable>
-      {open ? (
-        // The system back action closes the list without a change.
-        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)} aria-label={field.label}>
-          <Page title={field.label}>
-            <Button title="Cancel selection" onPress={() => setOpen(false)} secondary />
-            <Card>
-              <Button title="Leave blank" onPress={() => choose('')} secondary selected={value === ''} />
-              {options.map((option) => (
-                <Button
-                  key={option.value}
-                  title={option.label}
-                  onPress={() => choose(option.value)}
-                  secondary
-                  selected={option.value === value}
-                />
-              ))}
-            </Card>
-          </Page>
-        </Modal>
-      ) : null}
+      {open ? <ChoiceList field={field} value={value} onChoose={choose} onClose={() => setOpen(false)} /> : null}
     </>
+  );
+}
+
+interface ChoiceListProps {
+  field: FormField;
+  value: string;
+  onChoose(value: string): void;
+  onClose(): void;
+}
+
+/** The options of a choice, over the form; the system back action closes it without a change. */
+function ChoiceList({ field, value, onChoose, onClose }: ChoiceListProps) {
+  useSheetBack(onClose);
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={field.label}>
+      <Page title={field.label}>
+        <Button title="Cancel selection" onPress={onClose} secondary />
+        <Card>
+          <Button title="Leave blank" onPress={() => onChoose('')} secondary selected={value === ''} />
+          {(field.options ?? []).map((option) => (
+            <Button
+              key={option.value}
+              title={option.label}
+              onPress={() => onChoose(option.value)}
+              secondary
+              selected={option.value === value}
+            />
+          ))}
+        </Card>
+      </Page>
+    </Modal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Text } from 'react-native';
 
+import { useSheetBack } from '../../platform/sheetBack';
 import { actions, type SaveRecordFields } from '../../service/actions';
 import { messageOf, ServiceError } from '../../service/ServiceError';
 import { trimSpace } from '../../text';
@@ -65,9 +66,12 @@ export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
     }
   }
 
+  const close = saving ? noChange : onClose;
+  useSheetBack(close);
+
   return (
     // The label names the dialog that the browser build draws the sheet as.
-    <Modal visible animationType="slide" onRequestClose={saving ? noChange : onClose} aria-label="Borrower profile">
+    <Modal visible animationType="slide" onRequestClose={close} aria-label="Borrower profile">
       <Page title="Borrower profile">
         <Button title="Cancel profile edit" onPress={onClose} disabled={saving} secondary />
         <Text style={styles.body}>

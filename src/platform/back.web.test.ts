@@ -1,0 +1,118 @@
+import { back } from './back.web';
+
+/**
+ * The browser's history, as far as the back steps use it: a list of entries, a position in it, and
+ * `popstate` delivered to the listeners in the order they were added, as a later task.
+ */
+function fakeHistory() {
+  const listeners: ((event: { stopImmediatePropagation(): void }) => void)[] = [];
+  let length = 1;
+  let at = 0;
+  /** Where the router's own listener found the page, each time an event reached it. */
+  const routerSaw: number[] = [];
+  const page = window as unknown as Record<string, unknown>;
+  page.location = { href: 'http://localhost/application' };
+  page.addEventListener = (type: string, listener: (typeof listeners)[number]) => {
+    if (type === 'popstate') listeners.push(listener);
+  };
+  page.history = {
+    state: null,
+    pushState() {
+      at += 1;
+      length = at + 1;
+    },
+    back() {
+      setTimeout(() => {
+        if (at === 0) return;
+        at -= 1;
+        let stopped = false;
+        const event = { stopImmediatePropagation: () => void (stopped = true) };
+        for (const listener of listeners) {
+          listener(event);
+          if (stopped) break;
+        }
+      }, 0);
+    },
+  };
+  return {
+    /** The router starts listening after the app's own listener. */
+    startRouter: () => listeners.push(() => void routerSaw.push(at)),
+    routerSaw,
+    where: () => ({ at, length }),
+    /** A fresh page for the next test: the listeners stay, as the page's would. */
+    reset() {
+      length = 1;
+      at = 0;
+      routerSaw.length = 0;
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('back steps in the browser', () => {
+  const history = fakeHistory();
+  beforeAll(() => {
+    back.listen();
+    history.startRouter();
+  });
+  // Each test leaves no step behind, so the next one starts on a page of its own.
+  beforeEach(history.reset);
+
+  test('the browser’s back goes to the newest step first, then to the one under it', async () => {
+    const form = jest.fn();
+    const list = jest.fn();
+    back.onBack(form);
+    back.onSheetBack(list);
+
+    window.history.back();
+    await settle();
+    expect([list.mock.calls.length, form.mock.calls.length]).toEqual([1, 0]);
+    window.history.back();
+    await settle();
+    expect([list.mock.calls.length, form.mock.calls.length]).toEqual([1, 1]);
+    // Only the back from the screen's own entry reaches the router.
+    window.history.back();
+    await settle();
+    expect(history.routerSaw).toEqual([]);
+    expect(history.where().at).toBe(0);
+  });
+
+  test('a step released by the screen takes its own entry off, and the step under it holds again', async () => {
+    const form = jest.fn();
+    const list = jest.fn();
+    back.onBack(form);
+    const closeList = back.onSheetBack(list);
+    await closeList();
+    expect(history.where().at).toBe(1);
+
+    window.history.back();
+    await settle();
+    expect([list.mock.calls.length, form.mock.calls.length]).toEqual([0, 1]);
+    expect(history.routerSaw).toEqual([]);
+  });
+
+  test('a step released under another leaves no entry behind once the one over it has gone', async () => {
+    const form = jest.fn();
+    const list = jest.fn();
+    const releaseForm = back.onBack(form);
+    const closeList = back.onSheetBack(list);
+    await releaseForm();
+    await closeList();
+    expect(history.where().at).toBe(0);
+    expect([list.mock.calls.length, form.mock.calls.length]).toEqual([0, 0]);
+    expect(history.routerSaw).toEqual([]);
+
+    // And by the browser's back: the list goes, and the form's entry with it.
+    const again = jest.fn();
+    const releaseAgain = back.onBack(again);
+    back.onSheetBack(list);
+    await releaseAgain();
+    window.history.back();
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(again).not.toHaveBeenCalled();
+    expect(history.where().at).toBe(0);
+    expect(history.routerSaw).toEqual([]);
+  });
+});
