@@ -12,6 +12,16 @@ const glyphs: Record<string, string> = {
   account: '◎',
 };
 
+/**
+ * The faces that carry the glyphs, named so that the browser does not search every installed font
+ * for one that has them, which costs a slow phone's first frame several milliseconds. Each is the
+ * face that search would find: DejaVu Sans on Linux, Noto on ChromeOS, Segoe UI Symbol on Windows,
+ * Apple Symbols on macOS. Android draws them from its own fallback fonts.
+ */
+const glyphFonts = Platform.select({
+  web: { fontFamily: '"DejaVu Sans", "Noto Sans Symbols 2", "Segoe UI Symbol", "Apple Symbols", sans-serif' },
+});
+
 /** A little taller than the navigator's default, so that the text glyphs and labels both fit. */
 const TAB_BAR_HEIGHT = 56;
 
@@ -103,7 +113,7 @@ function Tab({ name, label, href, focused, color, onPress, onLongPress }: TabPro
     >
       {/* The active tab shows by weight and a bar over its glyph, not by colour alone. */}
       <View style={[bar.marker, focused && { borderTopColor: color }]} importantForAccessibility="no" aria-hidden>
-        <Text style={[bar.glyph, { color }]}>{glyphs[name]}</Text>
+        <Text style={[bar.glyph, glyphFonts, { color }]}>{glyphs[name]}</Text>
       </View>
       <Text style={[bar.label, { color }, focused && bar.current]} numberOfLines={1}>
         {label}
