@@ -6,6 +6,8 @@ export const idle = {
     const timer = setTimeout(task, 0);
     return () => clearTimeout(timer);
   },
+  // The native views of one frame are laid out off the JavaScript thread: nothing gains by waiting.
+  useAfterFirstPaint: () => true,
 } satisfies Idle;
 
-export const { whenIdle } = idle;
+export const { whenIdle, useAfterFirstPaint } = idle;

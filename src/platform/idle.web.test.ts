@@ -1,4 +1,6 @@
-import { IDLE_LIMIT_MS, whenIdle } from './idle.web';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { IDLE_LIMIT_MS, useAfterFirstPaint, whenIdle } from './idle.web';
 
 type IdleWindow = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -47,5 +49,26 @@ describe('whenIdle in the browser', () => {
     jest.advanceTimersByTime(0);
     expect(task).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
+  });
+
+  test('a part that may follow the page draws once the first frame is painted, and at once after that', () => {
+    jest.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const originalFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => frames.push(callback);
+    try {
+      const first = renderHook(() => useAfterFirstPaint());
+      expect(first.result.current).toBe(false);
+      // The frame itself still lays out and paints the page without it.
+      act(() => frames[0](0));
+      expect(first.result.current).toBe(false);
+      act(() => jest.advanceTimersByTime(0));
+      expect(first.result.current).toBe(true);
+
+      expect(renderHook(() => useAfterFirstPaint()).result.current).toBe(true);
+      expect(frames).toHaveLength(1);
+    } finally {
+      window.requestAnimationFrame = originalFrame;
+    }
   });
 });

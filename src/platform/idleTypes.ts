@@ -4,4 +4,9 @@ import type { Unsubscribe } from './types';
 export interface Idle {
   /** Runs `task` once at the next moment without pending work; the returned function cancels it. */
   whenIdle(task: () => void): Unsubscribe;
+  /**
+   * False until the app's first frame is on screen, then true, also for parts drawn later: for a
+   * part of the first screen that may follow the page by a frame.
+   */
+  useAfterFirstPaint(): boolean;
 }

@@ -2,6 +2,7 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { useLinkBuilder } from 'expo-router/react-navigation';
 import { type GestureResponderEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAfterFirstPaint } from '../platform/idle';
 import { useTheme } from '../ui/kit';
 
 const glyphs: Record<string, string> = {
@@ -36,6 +37,9 @@ const TAB_BAR_HEIGHT = 56;
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { colors } = useTheme();
   const { buildHref } = useLinkBuilder();
+  // In the browser the tabs follow the page by one frame: the first frame then lays out and paints
+  // the page alone. The bar's own space, colour and edge are there from the start.
+  const tabsDrawn = useAfterFirstPaint();
   return (
     <View
       role="tablist"
@@ -51,26 +55,27 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
         },
       ]}
     >
-      {state.routes.map((route, index) => {
-        const focused = index === state.index;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
-        return (
-          <Tab
-            key={route.key}
-            name={route.name}
-            label={descriptors[route.key].options.title ?? route.name}
-            href={buildHref(route.name, route.params)}
-            focused={focused}
-            color={focused ? colors.navy : colors.muted}
-            onPress={onPress}
-            onLongPress={onLongPress}
-          />
-        );
-      })}
+      {tabsDrawn &&
+        state.routes.map((route, index) => {
+          const focused = index === state.index;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+          return (
+            <Tab
+              key={route.key}
+              name={route.name}
+              label={descriptors[route.key].options.title ?? route.name}
+              href={buildHref(route.name, route.params)}
+              focused={focused}
+              color={focused ? colors.navy : colors.muted}
+              onPress={onPress}
+              onLongPress={onLongPress}
+            />
+          );
+        })}
     </View>
   );
 }

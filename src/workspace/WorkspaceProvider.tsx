@@ -200,7 +200,10 @@ export function WorkspaceProvider({ children }: { children?: ReactNode }) {
       notifications.showInForeground();
     }
     setExpiredHandler(current.expired);
-    void current.start();
+    // The restore starts in a task of its own, not among the first screen's effects: a slow phone
+    // then answers a tap between the two. It still starts before the update check, which waits
+    // for the first idle moment.
+    const restore = setTimeout(() => void current.start(), 0);
 
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active') void current.foreground();
@@ -212,6 +215,7 @@ export function WorkspaceProvider({ children }: { children?: ReactNode }) {
     });
 
     return () => {
+      clearTimeout(restore);
       appState.remove();
       stopTaps();
       stopTokens();
