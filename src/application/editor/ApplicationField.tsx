@@ -91,11 +91,9 @@ function Choice({ field, label, value, onChange, disabled, focusOnMount }: Choic
   useEffect(() => {
     if (focusFirst.current) reveal(control.current);
   }, []);
+  const options = field.options ?? [];
   // A stored answer that no option carries (an old draft, a free-text credit score) is shown as it is.
-  const shown =
-    value === ''
-      ? 'Select an option'
-      : ((field.options ?? []).find((option) => option.value === value)?.label ?? value);
+  const shown = value === '' ? 'Select an option' : (options.find((option) => option.value === value)?.label ?? value);
   const choose = (next: string) => {
     setOpen(false);
     onChange(next);
