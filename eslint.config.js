@@ -82,6 +82,15 @@ module.exports = defineConfig([
       'no-restricted-imports': restrict(),
       'import/no-cycle': 'error',
       'no-console': 'error',
+      // "Now" comes from Date.now(), which tests control with fake timers; a bare `new Date()`
+      // reads the machine's clock behind their back.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Take the time from Date.now() (new Date(Date.now())), which tests can control.',
+        },
+      ],
     },
   },
   // The layers serve every job and know none of them.

@@ -80,7 +80,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
   function use() {
     const pages = list.pages;
     run('making', async () => {
-      const file = await makePdf(pages, new Date());
+      const file = await makePdf(pages, new Date(Date.now()));
       if (!open.current) return void discard(file);
       // The PDF holds the pages now; their images have done their work.
       for (const page of pages) void discard(page);

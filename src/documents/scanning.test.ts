@@ -33,7 +33,7 @@ test('a PDF within the largest file is written to the cache and named for the da
 });
 
 test('a PDF past the largest file is refused with the size rule, and nothing is written', async () => {
-  await expect(makePdf([page(1), page(2), page(3)], new Date())).rejects.toThrow(SIZE_RULE);
+  await expect(makePdf([page(1), page(2), page(3)], new Date(2026, 11, 25))).rejects.toThrow(SIZE_RULE);
   expect(cacheFiles.write).not.toHaveBeenCalled();
 });
 
@@ -42,9 +42,11 @@ test('a page that is no JPEG, or a PDF that cannot be written, is named as such'
     .mocked(cacheFiles.readBytes)
     .mockResolvedValueOnce(jpeg)
     .mockResolvedValueOnce(new Uint8Array([1, 2, 3]));
-  await expect(makePdf([page(1), page(2)], new Date())).rejects.toThrow(
+  await expect(makePdf([page(1), page(2)], new Date(2026, 11, 25))).rejects.toThrow(
     'Page 2 could not be read. Remove it and add it again.',
   );
   jest.mocked(cacheFiles.write).mockRejectedValueOnce(new Error('No space left on device'));
-  await expect(makePdf([page(1)], new Date())).rejects.toThrow('The PDF could not be made. Please try again.');
+  await expect(makePdf([page(1)], new Date(2026, 11, 25))).rejects.toThrow(
+    'The PDF could not be made. Please try again.',
+  );
 });

@@ -315,7 +315,7 @@ describe('the page it shows', () => {
 describe('the timeline chart', () => {
   /** Noon of the local calendar day `n` days from today. */
   const dayFromToday = (n: number) => {
-    const today = new Date();
+    const today = new Date(Date.now());
     return new Date(today.getFullYear(), today.getMonth(), today.getDate() + n, 12).toISOString();
   };
   const done = (label: string, n: number) => ({

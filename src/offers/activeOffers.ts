@@ -13,7 +13,7 @@ export interface ShownOffers {
 }
 
 /** Today's date in UTC as YYYY-MM-DD: offers start and end by the lender's calendar, not the phone's. */
-export function utcToday(now: Date = new Date()): string {
+export function utcToday(now: Date = new Date(Date.now())): string {
   return now.toISOString().slice(0, 10);
 }
 
