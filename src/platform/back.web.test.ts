@@ -8,6 +8,8 @@ function fakeHistory() {
   const listeners: ((event: { stopImmediatePropagation(): void }) => void)[] = [];
   let length = 1;
   let at = 0;
+  /** Backs asked for whose `popstate` has not been delivered yet. */
+  let pending = 0;
   /** Where the router's own listener found the page, each time an event reached it. */
   const routerSaw: number[] = [];
   const page = window as unknown as Record<string, unknown>;
@@ -22,7 +24,9 @@ function fakeHistory() {
       length = at + 1;
     },
     back() {
+      pending += 1;
       setTimeout(() => {
+        pending -= 1;
         if (at === 0) return;
         at -= 1;
         let stopped = false;
@@ -39,19 +43,27 @@ function fakeHistory() {
     startRouter: () => listeners.push(() => void routerSaw.push(at)),
     routerSaw,
     where: () => ({ at, length }),
+    /**
+     * Waits until every back asked for has been delivered, also those asked for while delivering
+     * one. A fixed wait is not enough: on a busy machine a back that a listener asks for can still
+     * be queued when the wait ends.
+     */
+    async settle() {
+      while (pending > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     /** A fresh page for the next test: the listeners stay, as the page's would. */
     reset() {
       length = 1;
       at = 0;
+      pending = 0;
       routerSaw.length = 0;
     },
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-
 describe('back steps in the browser', () => {
   const history = fakeHistory();
+  const settle = history.settle;
   beforeAll(() => {
     back.listen();
     history.startRouter();
