@@ -120,6 +120,25 @@ test('sign-in end to end: one request for two tokens, lower-cased, bound to the 
   expect(hasSession()).toBe(true);
 });
 
+test.each([
+  ['6582 3583', '65823583', true],
+  ['6582-3583', '65823583', true],
+  [' 6582\u00a03583\n', '65823583', true],
+  ['Code: 65823583.', '65823583', true],
+  ['6582 35839', '65823583', true],
+  ['6582 358', '6582358', false],
+  ['１２３４５６７８', '', false],
+])('a code typed or pasted as %j is kept as %j; Sign in enabled: %s', async (typed, kept, enabled) => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), typed);
+  expect(screen.getByLabelText('Eight digit code').props.value).toBe(kept);
+  const signIn = screen.getByRole('button', { name: 'Sign in' });
+  if (enabled) expect(signIn).toBeEnabled();
+  else expect(signIn).toBeDisabled();
+});
+
 test('each code request has its own verifier, and the confirmation uses the latest', async () => {
   await renderCard();
   await typeEmail('ann@example.com');

@@ -26,6 +26,15 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 const CODE_FORM = /^[0-9]{8}$/;
+const NOT_DIGITS = /[^0-9]/g;
+
+/**
+ * What the code field keeps of a typed or pasted text: its digits, then the first eight. A code
+ * copied from the email often comes as "6582 3583" or "6582-3583"; cut first, it would lose a digit.
+ */
+function codeDigits(text: string): string {
+  return text.replace(NOT_DIGITS, '').slice(0, 8);
+}
 
 /** The sign-in card: an emailed code after a human-verification page. */
 export function Login() {
@@ -183,9 +192,9 @@ export function Login() {
           <Field
             label="Eight digit code"
             value={code}
-            onChangeText={setCode}
+            onChangeText={(text) => setCode(codeDigits(text))}
             keyboardType="number-pad"
-            maxLength={8}
+            // No maxLength: the browser would cut a pasted "6582 3583" before its digits are picked.
             autoComplete="one-time-code"
             returnKeyType="go"
             onSubmitEditing={() => codeReady && void confirm()}
