@@ -19,7 +19,8 @@ export function Login() {
   const { state } = signIn;
   // A session that is held while the workspace has no data (an outage at start-up, or a first load
   // after this card's own sign-in that failed) needs only another load; on the web there is no
-  // pull-to-refresh to ask for one.
+  // pull-to-refresh to ask for one. A held session restored at start-up may also belong to someone
+  // else than the borrower at the screen, so its card keeps the email step below Try again.
   const view = signInView(state, hasSession());
   const [retrying, setRetrying] = useState(false);
 
@@ -41,6 +42,10 @@ export function Login() {
           email code.
         </Text>
       )}
+      {/* The workspace's message (a failed load, an ended session) is said here while the card
+          stands in for the screen, in one place whichever step shows, so it is announced once. */}
+      <Message tone="error" text={loadError} />
+      {view.tryAgain ? <Button title="Try again" onPress={retry} disabled={retrying} /> : null}
       {view.form === 'email' ? (
         <>
           <Field
@@ -86,10 +91,6 @@ export function Login() {
           />
         </>
       ) : null}
-      {/* The workspace's message (a failed load, an ended session) is said here while the card
-          stands in for the screen, in one place whichever step shows, so it is announced once. */}
-      <Message tone="error" text={loadError} />
-      {view.tryAgain ? <Button title="Try again" onPress={retry} disabled={retrying} /> : null}
       <Message tone="error" text={view.form === 'message' || state.error === loadError ? '' : state.error} />
       <Text style={styles.muted}>
         We collect limited device and error information while you are signed in to help resolve problems. No form

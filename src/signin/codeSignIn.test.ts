@@ -136,7 +136,10 @@ describe('the card draws', () => {
     ['signingIn', true, { form: 'code', tryAgain: false, busy: true }],
     ['notLoaded', true, { form: 'message', tryAgain: true, busy: false }],
     ['notLoaded', false, { form: 'email', tryAgain: false, busy: false }],
-    ['email', true, { form: 'message', tryAgain: true, busy: false }],
+    // A session restored at start-up whose load failed: Try again, and the steps below it.
+    ['email', true, { form: 'email', tryAgain: true, busy: false }],
+    ['requesting', true, { form: 'email', tryAgain: true, busy: true }],
+    ['code', true, { form: 'code', tryAgain: true, busy: false }],
   ])('at %s with a session held: %s', (step, held, expected) => {
     expect(signInView(at(step), held)).toMatchObject(expected);
   });

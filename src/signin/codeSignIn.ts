@@ -148,14 +148,17 @@ export interface SignInView {
 export function signInView(state: SignInState, sessionHeld: boolean): SignInView {
   const { step } = state;
   const busy = step === 'requesting' || step === 'signingIn';
-  // While this card's own request runs, the session it is saving is not yet this case.
-  const notLoaded = !busy && sessionHeld;
+  // Only a card whose own code was just spent on the held session has nothing left to sign in
+  // with. A session restored at start-up may not even be the borrower's at the screen: that card
+  // keeps its email step.
+  const spent = step === 'notLoaded' && sessionHeld;
   return {
-    form: notLoaded ? 'message' : step === 'code' || step === 'signingIn' ? 'code' : 'email',
+    form: spent ? 'message' : step === 'code' || step === 'signingIn' ? 'code' : 'email',
     busy,
     sheetVisible: step === 'verifying',
     emailReady: atEmailStep(step) && looksLikeEmail(state.email),
     codeReady: step === 'code' && CODE_FORM.test(state.code),
-    tryAgain: notLoaded,
+    // While this card's own confirmation runs, the session it is saving is not yet this case.
+    tryAgain: sessionHeld && step !== 'signingIn',
   };
 }
