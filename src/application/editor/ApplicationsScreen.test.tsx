@@ -247,7 +247,7 @@ describe('the profile editor', () => {
     service.on('record', read.answer);
     fireEvent.press(button('Edit Maple Holdings'));
     fireEvent.press(button('Create another borrower profile'));
-    fireEvent.changeText(await screen.findByLabelText('Profile name'), 'Typed meanwhile');
+    fireEvent.changeText(await screen.findByLabelText('Profile name *'), 'Typed meanwhile');
     await read.release();
     expect(screen.getByDisplayValue('Typed meanwhile')).toBeTruthy();
     expect(screen.queryByDisplayValue('Maple Holdings (latest)')).toBeNull();
@@ -262,7 +262,7 @@ describe('the profile editor', () => {
     expect(service.last('record')!.query.get('id')).toBe('p-1');
     expect(screen.getByDisplayValue('Columbus')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Profile name'), '  Renamed  ');
+    fireEvent.changeText(screen.getByLabelText('Profile name *'), '  Renamed  ');
     fireEvent.changeText(screen.getByLabelText('Company Name'), 'Maple LLC ');
     fireEvent.press(button('Save borrower profile'));
     expect(await screen.findByText('Borrower profile saved.')).toBeTruthy();
@@ -323,14 +323,14 @@ describe('the profile editor', () => {
     const save = () => button('Save borrower profile');
     const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
     expect(save()).toBeDisabled();
-    type('Profile name', 'Next deal');
-    type('First Name', 'Ann');
-    type('Last Name', ' \u00a0\t');
+    type('Profile name *', 'Next deal');
+    type('First Name *', 'Ann');
+    type('Last Name *', ' \u00a0\t');
     expect(save()).toBeDisabled();
-    type('Last Name', 'Lee');
-    type('Profile name', '\u2003');
+    type('Last Name *', 'Lee');
+    type('Profile name *', '\u2003');
     expect(save()).toBeDisabled();
-    type('Profile name', ' Next deal ');
+    type('Profile name *', ' Next deal ');
     type('Phone', 'not a phone');
     expect(save()).not.toBeDisabled();
     fireEvent.press(save());
@@ -350,9 +350,9 @@ describe('the profile editor', () => {
     service.on('save-record', saving.answer);
     fireEvent.press(button('Create a borrower profile'));
     const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    fireEvent.changeText(screen.getByLabelText('Profile name'), 'Deal');
-    fireEvent.changeText(screen.getByLabelText('First Name'), 'Ann');
-    fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lee');
+    fireEvent.changeText(screen.getByLabelText('Profile name *'), 'Deal');
+    fireEvent.changeText(screen.getByLabelText('First Name *'), 'Ann');
+    fireEvent.changeText(screen.getByLabelText('Last Name *'), 'Lee');
     fireEvent.press(button('Save borrower profile'));
     expect(await screen.findByRole('button', { name: 'Saving profile...' })).toBeDisabled();
     expect(button('Cancel profile edit')).toBeDisabled();
