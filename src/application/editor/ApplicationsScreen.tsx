@@ -20,7 +20,21 @@ const NEW_PROFILE: ProfileItem = {};
 
 /** A new instance for each account, so nothing of one borrower's screen survives a change of account. */
 export function ApplicationsScreen() {
-  const { data } = useWorkspace();
+  const { data, loading, reload } = useWorkspace();
+  // Opened with the app, the screen's first focus comes while the workspace's own start-up load
+  // runs: that load is this focus's refresh. Later focuses refresh; the instance below is not the
+  // one to ask, since a new one for the signed-in account would count as a focus of its own.
+  const coldOpen = useRef(loading);
+  useFocusEffect(
+    useCallback(() => {
+      if (coldOpen.current) {
+        coldOpen.current = false;
+        return;
+      }
+      // Without a session there is nothing to refresh.
+      if (hasSession()) reload().catch(ignore);
+    }, [reload]),
+  );
   return <SavedApplicationsScreen key={data ? textOr(data.email, '') : 'signed-out'} />;
 }
 
@@ -38,14 +52,6 @@ function SavedApplicationsScreen() {
   };
   // A count rather than a flag: a profile can be deleted while a draft's deletion still runs.
   const [deletions, setDeletions] = useState(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      // Without a session there is nothing to refresh, and at a cold start the workspace is
-      // still restoring it and loads the dashboard itself.
-      if (hasSession()) reload().catch(ignore);
-    }, [reload]),
-  );
 
   const records = (data?.records ?? []).map(readRecord);
   const drafts = records.filter((r) => r.kind === 'draft');
