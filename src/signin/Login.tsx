@@ -19,8 +19,8 @@ export function Login() {
   const { state } = signIn;
   // A session that is held while the workspace has no data (an outage at start-up, or a first load
   // after this card's own sign-in that failed) needs only another load; on the web there is no
-  // pull-to-refresh to ask for one. A held session restored at start-up may also belong to someone
-  // else than the borrower at the screen, so its card keeps the email step below Try again.
+  // pull-to-refresh to ask for one. A session restored at start-up may belong to someone other than
+  // the borrower at the screen, so its card keeps the email step below Try again.
   const view = signInView(state, hasSession());
   const [retrying, setRetrying] = useState(false);
 
