@@ -42,10 +42,12 @@ test('a borrower profile is created, edited and deleted on the saved-work screen
     await sheetOpen(page);
     const save = page.getByRole('button', { name: 'Save borrower profile' });
     assert.equal(await save.isDisabled(), true);
+    await page.getByText('To save, fill in Profile name, First Name and Last Name.').waitFor();
     await page.getByLabel('Profile name').fill('Elm Street Partners');
     await page.getByLabel('First Name').fill('Robin');
     await page.getByLabel('Last Name').fill('Okafor');
     await page.getByLabel('Company Name').fill('Elm Street Partners LLC');
+    assert.equal(await page.getByText(/^To save, fill in/).count(), 0);
     await audit(page);
     await keepScreenshot(page, 'profile-new');
     await save.click();

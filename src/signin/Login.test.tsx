@@ -120,6 +120,25 @@ test('sign-in end to end: one request for two tokens, lower-cased, bound to the 
   expect(hasSession()).toBe(true);
 });
 
+test.each([
+  ['6582 3583', '65823583', true],
+  ['6582-3583', '65823583', true],
+  [' 6582\u00a03583\n', '65823583', true],
+  ['Code: 65823583.', '65823583', true],
+  ['6582 35839', '65823583', true],
+  ['6582 358', '6582358', false],
+  ['１２３４５６７８', '', false],
+])('a code typed or pasted as %j is kept as %j; Sign in enabled: %s', async (typed, kept, enabled) => {
+  await renderCard();
+  await typeEmail('ann@example.com');
+  await verify();
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), typed);
+  expect(screen.getByLabelText('Eight digit code').props.value).toBe(kept);
+  const signIn = screen.getByRole('button', { name: 'Sign in' });
+  if (enabled) expect(signIn).toBeEnabled();
+  else expect(signIn).toBeDisabled();
+});
+
 test('each code request has its own verifier, and the confirmation uses the latest', async () => {
   await renderCard();
   await typeEmail('ann@example.com');
@@ -268,17 +287,46 @@ test('a session that ends while its load is retried returns the card to a fresh 
   expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
 });
 
-test('a stored session whose load failed at start-up shows Try again in place of the sign-in steps', async () => {
+function storeSession(token: string) {
   const { __store } = SecureStore as unknown as { __store: Map<string, string> };
+  __store.set('tvn.native.session', JSON.stringify({ token, expiresAt: Date.now() + 60_000 }));
+}
+
+test('a stored session whose load failed at start-up offers Try again first, and the email step below it', async () => {
   const stored = `tvn_${'e'.repeat(64)}`;
-  __store.set('tvn.native.session', JSON.stringify({ token: stored, expiresAt: Date.now() + 60_000 }));
+  storeSession(stored);
   service.on('dashboard', DOWN, BOARD);
   await renderCard();
-  expectOnlyTryAgain();
+  await screen.findByText('Down for maintenance.');
+
+  expect(screen.getAllByRole('alert')).toHaveLength(1);
+  expect(screen.getByRole('alert')).toHaveTextContent('Down for maintenance.');
+  expect(screen.getByText(/^Sign in with the email used on your application/)).toBeTruthy();
+  const [first, second, ...rest] = screen.getAllByRole('button');
+  expect(first).toHaveTextContent('Try again');
+  expect(second).toHaveTextContent('Email my sign-in code');
+  expect(rest).toHaveLength(0);
+  expect(screen.getByLabelText('Email address')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(await screen.findByText('Signed in as ann@example.com')).toBeTruthy();
   expect(service.last('dashboard')!.headers.Authorization).toBe(`Bearer ${stored}`);
+});
+
+test('a stored session that will not load can be replaced by signing in with another address', async () => {
+  storeSession(`tvn_${'e'.repeat(64)}`);
+  service.on('dashboard', DOWN, { body: { ...BOARD.body, email: 'bob@example.com' } });
+  await renderCard();
+  await typeEmail('bob@example.com');
+  await verify();
+  // The code step keeps Try again above it while the held session stays.
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  fireEvent.changeText(screen.getByLabelText('Eight digit code'), '12345678');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign in' })));
+
+  expect(await screen.findByText('Signed in as bob@example.com')).toBeTruthy();
+  expect((service.last('request-code')!.body as { email: string }).email).toBe('bob@example.com');
+  expect(service.last('dashboard')!.headers.Authorization).toBe(`Bearer ${SESSION.token}`);
 });
 
 test('a signed-out card offers no Try again, whatever the last message', async () => {

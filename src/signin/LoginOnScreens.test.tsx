@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 
 import { clearSession } from '../service/client';
 import { page } from '../test/fakeWebView';
@@ -54,5 +55,24 @@ test.each(['/loans', '/applications', '/account', '/loan?id=L1', '/application']
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.queryByText('Your financing, together.')).toBeNull();
     expect(screen.queryByText('Down for maintenance.')).toBeNull();
+  },
+);
+
+// A session held from an earlier visit whose first load fails may not be the borrower's at the
+// screen: every host offers another load and, below it, the way to sign in with another address.
+test.each(['/loans', '/applications', '/account'])(
+  'on %s a restored session that cannot load offers Try again and the email step, said once',
+  async (route) => {
+    const { __store } = SecureStore as unknown as { __store: Map<string, string> };
+    __store.set(
+      'tvn.native.session',
+      JSON.stringify({ token: `tvn_${'e'.repeat(64)}`, expiresAt: Date.now() + 60_000 }),
+    );
+    service.on('dashboard', { status: 503, body: { error: 'Down for maintenance.' } });
+    renderRouter(routes, { initialUrl: route });
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(screen.getByLabelText('Email address')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Email my sign-in code' })).toBeTruthy();
+    expect(screen.getAllByText('Down for maintenance.')).toHaveLength(1);
   },
 );

@@ -489,7 +489,7 @@ describe('submission', () => {
     await deliverToken();
     await screen.findByRole('header', { name: 'Application received' });
     press('Save borrower profile for my next deal');
-    expect(screen.getByLabelText('Profile name').props.value).toBe('Ada Lovelace');
+    expect(screen.getByLabelText('Profile name *').props.value).toBe('Ada Lovelace');
     press('Save borrower profile');
     await screen.findByText('Borrower profile saved.');
     expect(service.last('save-record')?.body).toMatchObject({ kind: 'profile', name: 'Ada Lovelace' });

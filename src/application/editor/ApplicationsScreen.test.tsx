@@ -10,6 +10,7 @@ import { openExternal } from '../../platform/linking';
 import type { AlertButton } from '../../platform/types';
 import { clearSession } from '../../service/client';
 import type { Dashboard, SavedRecord } from '../../service/records';
+import { page } from '../../test/fakeWebView';
 import { fakeService, type FakeService, type Reply } from '../../test/fakeService';
 import { dashboard as emptyDashboard } from '../../test/fixtures';
 import { dateTime } from '../../ui/date';
@@ -56,16 +57,20 @@ async function openWith(...boards: Dashboard[]) {
     'tvn.native.session',
     JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }),
   );
-  // The workspace's own load, then the screen's refresh as it comes into view signed in.
-  service.on('dashboard', ...[boards[0], ...boards].map((body) => ({ body })));
+  // The workspace's own load, then one for each later refresh.
+  service.on('dashboard', ...boards.map((body) => ({ body })));
   const app = renderRouter(routes, { initialUrl: '/applications' });
   await screen.findByText('Your next property starts here.');
-  await waitFor(() => expect(dashboards()).toBe(2));
   return app;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
 const dashboards = () => service.sent.filter((r) => r.action === 'dashboard').length;
+/** Lets every reply and effect already under way run out, so a late extra request would be counted. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
 
 /** Presses the alert button `text` of the last alert shown. */
 function answerAlert(text: string) {
@@ -85,6 +90,7 @@ beforeEach(async () => {
   store.clear();
   mockedAlert.mockClear();
   (openExternal as jest.Mock).mockClear();
+  page.reset();
   service = fakeService().install();
   service.on('native-config', { body: { pushReady: false } });
   service.on('diagnostics', { body: {} });
@@ -164,15 +170,49 @@ describe('the lists', () => {
     expect(dashboards()).toBe(0);
   });
 
-  test('the dashboard is loaded again each time the screen comes back into view', async () => {
+  test('a cold open loads the dashboard once; each return into view and each Refresh, once more', async () => {
     await openWith(dashboard([draft()]));
-    const before = dashboards();
-    act(() => router.push('/calculator?kind=flip'));
-    await screen.findByRole('header', { name: 'Fix-and-flip analysis' });
-    act(() => router.back());
-    await waitFor(() => expect(dashboards()).toBe(before + 1));
+    await settle();
+    expect(dashboards()).toBe(1);
+    for (let round = 1; round <= 2; round += 1) {
+      act(() => router.push('/calculator?kind=flip'));
+      await screen.findByRole('header', { name: 'Fix-and-flip analysis' });
+      act(() => router.back());
+      await screen.findByText('Your next property starts here.');
+      await settle();
+      expect(dashboards()).toBe(round + 1);
+    }
     fireEvent.press(button('Refresh saved work'));
-    await waitFor(() => expect(dashboards()).toBe(before + 2));
+    await settle();
+    expect(dashboards()).toBe(4);
+  });
+
+  test('opened from My Loans, the screen gaining focus loads the dashboard once', async () => {
+    store.set(
+      'tvn.native.session',
+      JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }),
+    );
+    service.on('dashboard', { body: dashboard([draft()]) });
+    renderRouter(routes, { initialUrl: '/loans' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Applications and saved drafts' }));
+    await screen.findByText('Duplex on Maple');
+    await settle();
+    expect(dashboards()).toBe(2);
+  });
+
+  test('signing in on the screen loads the dashboard once, for the sign-in itself', async () => {
+    service.on('request-code', { body: { challenge: 'ch-1' } });
+    service.on('verify-code', { body: { token: `tvn_${'b'.repeat(64)}`, expiresAt: '2999-01-01T00:00:00.000Z' } });
+    service.on('dashboard', { body: dashboard([draft()]) });
+    renderRouter(routes, { initialUrl: '/applications' });
+    fireEvent.changeText(await screen.findByLabelText('Email address'), 'ann@example.com');
+    fireEvent.press(button('Email my sign-in code'));
+    await act(async () => page.post({ nonce: page.nonce(), token: 'turnstile-ok' }));
+    fireEvent.changeText(screen.getByLabelText('Eight digit code'), '12345678');
+    await act(async () => fireEvent.press(button('Sign in')));
+    await screen.findByText('Duplex on Maple');
+    await settle();
+    expect(dashboards()).toBe(1);
   });
 });
 
@@ -247,7 +287,7 @@ describe('the profile editor', () => {
     service.on('record', read.answer);
     fireEvent.press(button('Edit Maple Holdings'));
     fireEvent.press(button('Create another borrower profile'));
-    fireEvent.changeText(await screen.findByLabelText('Profile name'), 'Typed meanwhile');
+    fireEvent.changeText(await screen.findByLabelText('Profile name *'), 'Typed meanwhile');
     await read.release();
     expect(screen.getByDisplayValue('Typed meanwhile')).toBeTruthy();
     expect(screen.queryByDisplayValue('Maple Holdings (latest)')).toBeNull();
@@ -262,7 +302,7 @@ describe('the profile editor', () => {
     expect(service.last('record')!.query.get('id')).toBe('p-1');
     expect(screen.getByDisplayValue('Columbus')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByLabelText('Profile name'), '  Renamed  ');
+    fireEvent.changeText(screen.getByLabelText('Profile name *'), '  Renamed  ');
     fireEvent.changeText(screen.getByLabelText('Company Name'), 'Maple LLC ');
     fireEvent.press(button('Save borrower profile'));
     expect(await screen.findByText('Borrower profile saved.')).toBeTruthy();
@@ -323,14 +363,14 @@ describe('the profile editor', () => {
     const save = () => button('Save borrower profile');
     const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
     expect(save()).toBeDisabled();
-    type('Profile name', 'Next deal');
-    type('First Name', 'Ann');
-    type('Last Name', ' \u00a0\t');
+    type('Profile name *', 'Next deal');
+    type('First Name *', 'Ann');
+    type('Last Name *', ' \u00a0\t');
     expect(save()).toBeDisabled();
-    type('Last Name', 'Lee');
-    type('Profile name', '\u2003');
+    type('Last Name *', 'Lee');
+    type('Profile name *', '\u2003');
     expect(save()).toBeDisabled();
-    type('Profile name', ' Next deal ');
+    type('Profile name *', ' Next deal ');
     type('Phone', 'not a phone');
     expect(save()).not.toBeDisabled();
     fireEvent.press(save());
@@ -350,9 +390,9 @@ describe('the profile editor', () => {
     service.on('save-record', saving.answer);
     fireEvent.press(button('Create a borrower profile'));
     const back = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    fireEvent.changeText(screen.getByLabelText('Profile name'), 'Deal');
-    fireEvent.changeText(screen.getByLabelText('First Name'), 'Ann');
-    fireEvent.changeText(screen.getByLabelText('Last Name'), 'Lee');
+    fireEvent.changeText(screen.getByLabelText('Profile name *'), 'Deal');
+    fireEvent.changeText(screen.getByLabelText('First Name *'), 'Ann');
+    fireEvent.changeText(screen.getByLabelText('Last Name *'), 'Lee');
     fireEvent.press(button('Save borrower profile'));
     expect(await screen.findByRole('button', { name: 'Saving profile...' })).toBeDisabled();
     expect(button('Cancel profile edit')).toBeDisabled();

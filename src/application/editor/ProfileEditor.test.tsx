@@ -33,9 +33,9 @@ test('started from an application, the profile keeps only the ten profile answer
   );
   const labels = screen.UNSAFE_getAllByType(TextInput).map((input) => input.props.accessibilityLabel);
   expect(labels).toEqual([
-    'Profile name',
-    'First Name',
-    'Last Name',
+    'Profile name *',
+    'First Name *',
+    'Last Name *',
     'Phone',
     'Company Name',
     'Business Type',
@@ -45,7 +45,7 @@ test('started from an application, the profile keeps only the ten profile answer
     'Company Mailing State',
     'Company ZIP Code',
   ]);
-  expect(screen.queryByText(/\*/)).toBeNull();
+  expect(screen.queryByText(/^To save/)).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Save borrower profile' }));
   await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
@@ -77,4 +77,25 @@ test('a failure other than a conflict shows the service’s message, and Cancel 
   expect(onSaved).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Cancel profile edit' }));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['', '', '', 'To save, fill in Profile name, First Name and Last Name.'],
+  ['Deal', ' \u00a0', '', 'To save, fill in First Name and Last Name.'],
+  ['Deal', 'Ann', '\t', 'To save, fill in Last Name.'],
+  ['\u2003', 'Ann', 'Lee', 'To save, fill in Profile name.'],
+  ['Deal', 'Ann', 'Lee', ''],
+])('named %j, %j %j: Save says what it still needs (%j)', (name, first, last, needs) => {
+  render(<ProfileEditor item={{}} onClose={jest.fn()} onSaved={jest.fn()} />);
+  fireEvent.changeText(screen.getByLabelText('Profile name *'), name);
+  fireEvent.changeText(screen.getByLabelText('First Name *'), first);
+  fireEvent.changeText(screen.getByLabelText('Last Name *'), last);
+  const save = screen.getByRole('button', { name: 'Save borrower profile' });
+  if (needs === '') {
+    expect(save).toBeEnabled();
+    expect(screen.queryByText(/^To save/)).toBeNull();
+  } else {
+    expect(save).toBeDisabled();
+    expect(screen.getByText(needs)).toBeTruthy();
+  }
 });

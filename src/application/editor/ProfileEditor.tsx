@@ -28,6 +28,14 @@ export interface ProfileEditorProps {
 
 const CHANGED = 'This profile changed on another device. Close this editor and reopen the latest version.';
 const profileSchema = schema.filter((field) => profileFields.includes(field.id));
+/** The answers a profile cannot be saved without, besides its name. */
+const NAMED = ['firstName', 'lastName'];
+const labelOf = (id: string) => profileSchema.find((field) => field.id === id)?.label ?? id;
+
+/** "A", "A and B", "A, B and C". */
+function listed(names: string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
 const noChange = () => {};
 
 /** The full-screen sheet that creates or changes a borrower profile. */
@@ -41,7 +49,8 @@ export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
   const inFlight = useRef(false);
 
   const blank = (text: string | undefined) => trimSpace(text ?? '') === '';
-  const ready = !saving && !blank(name) && !blank(answers.firstName) && !blank(answers.lastName);
+  const missing = [...(blank(name) ? ['Profile name'] : []), ...NAMED.filter((id) => blank(answers[id])).map(labelOf)];
+  const ready = !saving && missing.length === 0;
 
   async function save() {
     if (inFlight.current) return;
@@ -79,7 +88,7 @@ export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
           financial answers, signatures, or consent choices.
         </Text>
         <Card>
-          <Field label="Profile name" value={name} onChangeText={setName} maxLength={100} />
+          <Field label="Profile name *" value={name} onChangeText={setName} maxLength={100} />
           {profileSchema.map((field) => (
             <ApplicationField
               key={field.id}
@@ -88,10 +97,13 @@ export function ProfileEditor({ item, onClose, onSaved }: ProfileEditorProps) {
               // Kept in schema order, as every saved form is.
               onChange={(text) => setAnswers((previous) => cleanValues({ ...previous, [field.id]: text }, true))}
               error=""
+              required={NAMED.includes(field.id)}
             />
           ))}
         </Card>
         <Message tone="error" text={error} />
+        {/* Said beside the button, so that a disabled Save is never left without a reason. */}
+        <Message tone="status" text={missing.length > 0 ? `To save, fill in ${listed(missing)}.` : ''} />
         <Button title={saving ? 'Saving profile...' : 'Save borrower profile'} onPress={save} disabled={!ready} />
       </Page>
     </Modal>
