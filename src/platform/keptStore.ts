@@ -1,7 +1,6 @@
 import { randomHex } from './crypto';
 import { privateFiles } from './files';
 import { deleteSecure, readSecure, writeSecure } from './secureStore';
-import { KEY_BYTES, NONCE_BYTES, seal, unseal } from './sealed';
 import type { KeptStore } from './types';
 
 // The key lives in the secure store, which the Android keystore encrypts and which never leaves
@@ -9,6 +8,17 @@ import type { KeptStore } from './types';
 const KEY = 'tvn.native.kept-key';
 const FILE = 'kept-workspace.bin';
 const KEY_FORM = /^[0-9a-f]{64}$/;
+const KEY_BYTES = 32;
+
+type Cipher = typeof import('./sealed');
+let loaded: Cipher | undefined;
+
+// Nothing at start needs the cipher: it loads with the first copy kept or read.
+function cipher(): Cipher {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start
+  loaded ??= require('./sealed') as Cipher;
+  return loaded;
+}
 
 async function heldKey(): Promise<string | null> {
   const key = await readSecure(KEY);
@@ -20,6 +30,7 @@ export const keptStore = {
     const key = await heldKey();
     const sealed = key === null ? null : await privateFiles.read(FILE);
     if (key === null || sealed === null) return null;
+    const { unseal } = cipher();
     try {
       return unseal(key, sealed);
     } catch {
@@ -30,6 +41,7 @@ export const keptStore = {
     }
   },
   async write(text) {
+    const { NONCE_BYTES, seal } = cipher();
     let key = await heldKey();
     if (key === null) {
       key = await randomHex(KEY_BYTES);

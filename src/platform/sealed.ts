@@ -1,8 +1,6 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
-/** A key is 32 random bytes, written as 64 hexadecimal digits. */
-export const KEY_BYTES = 32;
 /** XChaCha20's nonce is long enough to be drawn at random for every seal under one key. */
 export const NONCE_BYTES = 24;
 
@@ -10,7 +8,7 @@ export const NONCE_BYTES = 24;
 // as a kept workspace.
 const PURPOSE = utf8ToBytes('tvn.kept-workspace.1');
 
-/** The text encrypted and authenticated under the key: the nonce, then the cipher text and tag. */
+/** The text encrypted and authenticated under the key (32 bytes, in hex): the nonce, then the cipher text and tag. */
 export function seal(keyHex: string, nonceHex: string, text: string): Uint8Array {
   const nonce = hexToBytes(nonceHex);
   if (nonce.length !== NONCE_BYTES) throw new Error('A seal needs a nonce of 24 bytes.');
