@@ -101,12 +101,14 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
     if (loadedAt === null) {
       const kept = await keeper.read(session);
       if (generation !== noted) return false;
-      // Unless a load of this era settled while the copy was read.
       if (loadedAt === null) {
         if (kept === null) return false;
         loadedAt = kept.loadedAt;
         fromCopy = true;
         update({ data: kept.dashboard });
+      } else if (!offline) {
+        // A load that succeeded while the copy was read is newer news than this failure.
+        return false;
       }
     }
     offline = true;
@@ -210,7 +212,7 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
     }
     if (!restored) {
       // A copy outlives no session: one left by a session that ran out while the app was closed goes.
-      await keeper.drop();
+      void keeper.drop();
       update({ loading: false });
       return;
     }
