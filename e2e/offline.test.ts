@@ -23,6 +23,8 @@ async function signInOnLoans(page: Page, app: Parameters<typeof signIn>[0]) {
   await page.getByRole('tab', { name: /My Loans/ }).click();
   await signIn(app);
   await page.getByText(LOAN).waitFor();
+  // The tab keeps what was loaded a moment after it shows.
+  await page.waitForFunction(() => Object.values(sessionStorage).some((value) => value.includes('Alder')));
 }
 
 test('offline, the loans last loaded stay readable with their age, until the service is back', async () => {
@@ -70,12 +72,12 @@ test('after sign-out nothing of the loans stays in the page, nor shows with the 
   try {
     const { page } = app;
     await signInOnLoans(page, app);
+    const storage = () => page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }));
 
     await page.getByRole('tab', { name: /Account/ }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
-    const stored = await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }));
-    assert.ok(!stored.includes('Alder'), 'no loan is left in the page\u2019s storage');
+    assert.ok(!(await storage()).includes('Alder'), 'no loan is left in the page\u2019s storage');
 
     await cutService(page);
     await page.reload();
