@@ -15,7 +15,11 @@ jest.mock('./files', () => ({
 jest.mock('./crypto', () => require('../test/nodeCrypto'));
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-const TEXT = JSON.stringify({ email: 'ann@example.com', loans: [{ id: 'TR-1', subject: '12 Oak Street ✓' }] });
+// Longer than one chunk of the decoder, with text outside ASCII and outside the first plane.
+const TEXT = JSON.stringify({
+  email: 'ann@example.com',
+  loans: [{ id: 'TR-1', subject: `12 Oak Street ✓ 🏠 ${'x'.repeat(5000)} Müller` }],
+});
 const file = () => [...mockFiles.values()][0];
 
 beforeEach(() => {
