@@ -3,14 +3,15 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import icon from '../../assets/icon.png';
-import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
+import { Busy, Button, Card, Page, useTheme } from '../ui/kit';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { PrivacyLink } from '../ui/PrivacyLink';
 
 export function HomeScreen() {
   const { styles } = useTheme();
-  const { data, loading, error } = useWorkspace();
+  const { data, loading } = useWorkspace();
   const count = data?.loans.length ?? 0;
 
   // Only the parts that tell the workspace apart draw again when it restores, loads or fails.
@@ -38,7 +39,7 @@ export function HomeScreen() {
       <AppUpdates compact />
       <FundingTarget />
       <Explore />
-      <Message tone="error" text={error} />
+      <WorkspaceMessage />
       <Privacy />
     </Page>
   );

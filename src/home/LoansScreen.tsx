@@ -6,8 +6,9 @@ import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
-import { Busy, Button, Card, Message, Page, useTheme } from '../ui/kit';
+import { Busy, Button, Card, Page, useTheme } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
+import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { readable } from '../service/readable';
 
@@ -46,7 +47,7 @@ function LoanCard({ loan }: { loan: Fields }) {
 
 export function LoansScreen() {
   const { styles, colors } = useTheme();
-  const { data, loading, error, reload } = useWorkspace();
+  const { data, loading, reload } = useWorkspace();
   const [refreshing, setRefreshing] = useState(false);
 
   function refresh() {
@@ -118,7 +119,7 @@ export function LoansScreen() {
         </>
       )}
       {/* Without data the sign-in card stands in, and says this itself. */}
-      <Message tone="error" text={data ? error : ''} />
+      <WorkspaceMessage says="signed-in" />
     </Page>
   );
 }

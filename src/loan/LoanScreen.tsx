@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
 import { Busy, Button, Page, useTheme } from '../ui/kit';
+import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
 import { Documents } from '../documents/Documents';
@@ -55,6 +56,7 @@ export function LoanScreen({ id }: { id: string }) {
       <Page title="Loan unavailable">
         <Text style={styles.body}>This loan is not linked to your signed-in account.</Text>
         <Button title="Back to My Loans" onPress={() => router.replace('/loans')} />
+        <WorkspaceMessage says="kept" />
       </Page>
     );
   }
@@ -69,6 +71,7 @@ export function LoanScreen({ id }: { id: string }) {
       <Documents loan={loan} />
       <TimelineCard timeline={loan.timeline} />
       <ConversationCard conversation={conversation} />
+      <WorkspaceMessage says="kept" />
     </Page>
   );
 }

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { cacheFiles, files } from './files';
+import { cacheFiles, files, privateFiles } from './files';
 
 // A disk in memory behind the module's File, Paths and handle, behaving as the native module does
 // where it matters: opening a missing file throws, and a handle sizes the file when it opens.
@@ -63,6 +63,7 @@ jest.mock('expo-file-system', () => {
       get cache() {
         return { uri: mockCacheUri };
       },
+      document: { uri: 'file:///data/files/' },
     },
   };
 });
@@ -175,4 +176,15 @@ test('a whole file written to the cache reads back; one that fails to be written
   );
   expect(mockDisk.has('file:///cache/scan-2.pdf')).toBe(false);
   await expect(cacheFiles.readBytes('file:///cache/scan-2.pdf')).rejects.toThrow();
+});
+
+test('a private file is written in the app\u2019s own storage, read back, replaced and removed', async () => {
+  expect(await privateFiles.read('kept.bin')).toBeNull();
+  await privateFiles.write('kept.bin', Uint8Array.from([1, 2, 3]));
+  await privateFiles.write('kept.bin', Uint8Array.from([4]));
+  expect([...mockDisk.keys()]).toContain('file:///data/files/kept.bin');
+  expect(await privateFiles.read('kept.bin')).toEqual(Uint8Array.from([4]));
+  await privateFiles.remove('kept.bin');
+  await privateFiles.remove('kept.bin');
+  expect(await privateFiles.read('kept.bin')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import type { CacheFiles } from './scannerTypes';
-import type { FilePart, Files, OpenedFile, StagedPart } from './types';
+import type { FilePart, Files, OpenedFile, PrivateFiles, StagedPart } from './types';
 
 // Parts carry their bytes out of callers' sight, so a part can only be staged by the module
 // that read it, and the bytes go with the part once the caller lets go of it.
@@ -122,3 +122,17 @@ export const cacheFiles = {
     return file.uri;
   },
 } satisfies CacheFiles;
+
+// The document directory is the app's own private storage: no other app can read it.
+export const privateFiles = {
+  async read(name) {
+    const file = new File(Paths.document, name);
+    return file.exists ? file.bytes() : null;
+  },
+  async write(name, bytes) {
+    new File(Paths.document, name).write(bytes);
+  },
+  async remove(name) {
+    removeFile(new File(Paths.document, name));
+  },
+} satisfies PrivateFiles;

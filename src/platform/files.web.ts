@@ -1,5 +1,5 @@
 import type { CacheFiles } from './scannerTypes';
-import type { FilePart, Files, OpenedFile, StagedPart } from './types';
+import type { FilePart, Files, OpenedFile, PrivateFiles, StagedPart } from './types';
 
 // Parts carry their Blob out of callers' sight, so a part can only be staged by the module
 // that read it.
@@ -90,3 +90,15 @@ export const cacheFiles = {
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   },
 } satisfies CacheFiles;
+
+// A page has no storage that only the app can read; what the web build keeps lives in the tab's
+// session storage instead (see keptStore.web.ts).
+export const privateFiles = {
+  async read() {
+    return null;
+  },
+  async write() {
+    throw new Error('The browser keeps no private files.');
+  },
+  async remove() {},
+} satisfies PrivateFiles;

@@ -179,3 +179,26 @@ export interface Camera {
   /** One still image at the given JPEG quality (0 to 1); null when the borrower cancels. */
   takePhoto(quality: number): Promise<Photo | null>;
 }
+
+/** Files in the app's private storage, which other apps cannot read, by name. */
+export interface PrivateFiles {
+  /** The file's bytes, or null when there is none. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Replaces the file with these bytes. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; a file already gone is not an error. */
+  remove(name: string): Promise<void>;
+}
+
+/**
+ * One text kept on the device for the signed-in borrower between runs of the app: the last
+ * workspace loaded. Sealed with a key of the keystore on Android; in the tab's session storage in
+ * the browser.
+ */
+export interface KeptStore {
+  /** The kept text, or null when there is none or it cannot be opened (then it is gone too). */
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  /** Forgets the text; nothing of it can be read afterwards. */
+  remove(): Promise<void>;
+}

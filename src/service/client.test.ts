@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import * as SecureStore from 'expo-secure-store';
 
 import { fakeService, type FakeService } from '../test/fakeService';
@@ -10,9 +11,14 @@ import {
   restoreSession,
   saveSession,
   ServiceError,
+  sessionTag,
   setExpiredHandler,
   signInRequest,
+  withoutReply,
 } from './client';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory loads the shared fake
+jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 
 const { __store } = SecureStore as unknown as { __store: Map<string, string> };
 const mocked = (fn: unknown) => fn as jest.Mock;
@@ -127,6 +133,7 @@ describe('replies', () => {
     expect(error).toBeInstanceOf(ServiceError);
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
+    expect(withoutReply(error)).toBe(false);
   });
 
   test.each([200, 401, 502])('a body that is not JSON fails without a status, also for %i', async (status) => {
@@ -135,6 +142,8 @@ describe('replies', () => {
     const error = await failure(request('/x'));
     expect(error.status).toBeUndefined();
     expect(error.message).not.toBe('');
+    // No service of ours answers so: a captive portal or a proxy in between did.
+    expect(withoutReply(error)).toBe(true);
     // An unreadable 401 is not taken as the end of the session.
     expect(hasSession()).toBe(true);
     expect(expired).not.toHaveBeenCalled();
@@ -144,6 +153,13 @@ describe('replies', () => {
     service.fetch.mockRejectedValueOnce(new TypeError('Network request failed'));
     const error = await failure(request('/x'));
     expect(error.status).toBeUndefined();
+    expect(withoutReply(error)).toBe(true);
+  });
+
+  test('a session is named by its token\u2019s digest, and no session by ""', async () => {
+    expect(await sessionTag()).toBe('');
+    await signIn();
+    expect(await sessionTag()).toBe(createHash('sha256').update(TOKEN_A).digest('hex'));
   });
 });
 
@@ -209,7 +225,9 @@ describe('time-out', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect((await call).status).toBeUndefined();
+    const error = await call;
+    expect(error.status).toBeUndefined();
+    expect(withoutReply(error)).toBe(true);
   });
 
   test('the time-out also covers reading the body', async () => {

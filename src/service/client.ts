@@ -1,5 +1,6 @@
 import { WEB_ORIGIN } from '../config';
 import { buildValues as build } from '../platform/buildValues';
+import { sha256Hex } from '../platform/crypto';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
 import { ServiceError } from './ServiceError';
 
@@ -57,13 +58,24 @@ function put(headers: Record<string, string>, name: string, value: string) {
   headers[name] = value;
 }
 
+// Failures of calls that the service never answered itself: no connection, a time-out, or a body
+// that is no JSON at all (a captive portal's page, a proxy's error page).
+const unanswered = new WeakSet<object>();
+
+/** Whether a call failed without the service's own reply, as when the phone is offline. */
+export function withoutReply(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && unanswered.has(failure);
+}
+
 function transportFailure(cause: unknown, timedOut: boolean): ServiceError {
-  if (timedOut) return new ServiceError('The service took too long to answer. Please try again.');
-  const message =
-    cause instanceof SyntaxError
+  const message = timedOut
+    ? 'The service took too long to answer. Please try again.'
+    : cause instanceof SyntaxError
       ? 'The service sent a reply that could not be read. Please try again.'
       : 'The service could not be reached. Check your connection and try again.';
-  return new ServiceError(message);
+  const failure = new ServiceError(message);
+  unanswered.add(failure);
+  return failure;
 }
 
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -162,6 +174,15 @@ export function signInRequest<T = unknown>(
 
 export function hasSession(): boolean {
   return token !== '';
+}
+
+/**
+ * Names the session held now without revealing its token: the token's SHA-256, or "" while signed
+ * out. The token is taken at the call, so the answer belongs to the session of that moment.
+ */
+export function sessionTag(): Promise<string> {
+  const current = token;
+  return current === '' ? Promise.resolve('') : sha256Hex(current);
 }
 
 export function setExpiredHandler(handler: () => void): void {

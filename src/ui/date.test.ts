@@ -1,4 +1,4 @@
-import { date, dateTime } from './date';
+import { date, dateTime, timeOfDay } from './date';
 
 test.each([undefined, null, '', 0])('%j is not yet confirmed', (value) => {
   expect(date(value)).toBe('Not yet confirmed');
@@ -31,4 +31,9 @@ describe('dateTime', () => {
   ])('%j reads %j', (value, shown) => {
     expect(dateTime(value)).toBe(shown);
   });
+});
+
+test('the time of day is the local hour and minute', () => {
+  expect(timeOfDay(new Date(2026, 2, 4, 15, 7).getTime())).toBe('3:07 PM');
+  expect(timeOfDay(new Date(2026, 2, 4, 0, 30).getTime())).toBe('12:30 AM');
 });

@@ -28,3 +28,11 @@ export function dateTime(value: Timestamp | null | undefined): string {
     minute: '2-digit',
   });
 }
+
+let clock: Intl.DateTimeFormat | null = null;
+
+/** An instant's local time of day in the device's locale ("3:07 PM" in US English). */
+export function timeOfDay(value: number): string {
+  clock ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  return clock.format(value);
+}

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { router, Slot } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { createHash } from 'crypto';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -11,11 +12,21 @@ import { dashboard as emptyDashboard } from '../test/fixtures';
 import { clearSession, hasSession } from '../service/client';
 import type { Dashboard } from '../service/records';
 import { forgetPush } from './device';
+import { createKeeper } from './keptCopy';
 import { useWorkspace, type WorkspaceContext, WorkspaceProvider } from './WorkspaceProvider';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../platform/network', () => ({ isOnline: async () => true }));
+// The device's copy of the last load, as one text in memory; its sealing is tested on its own.
+const mockKept: { text: string | null } = { text: null };
+jest.mock('../platform/keptStore', () => ({
+  keptStore: {
+    read: async () => mockKept.text,
+    write: async (text: string) => void (mockKept.text = text),
+    remove: async () => void (mockKept.text = null),
+  },
+}));
 
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const TOKEN = `tvn_${'a'.repeat(64)}`;
@@ -71,6 +82,7 @@ beforeEach(async () => {
   forgetPush();
   store.clear();
   phone.reset();
+  mockKept.text = null;
   service = fakeService().install();
   service.on('dashboard', { body: dashboard('a@b.example') });
   service.on('native-config', { body: { pushReady: false } });
@@ -236,5 +248,159 @@ describe('notification taps', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/loans'));
     await settle();
     expect(actionsSent()).not.toContain('notice-opened');
+  });
+});
+
+describe('the copy of the last load', () => {
+  const { keptStore } = require('../platform/keptStore');
+  const tagOf = (token: string) => createHash('sha256').update(token).digest('hex');
+  const LOADED = new Date(2026, 2, 4, 15, 7).getTime();
+  const NOTICE_TEXT = 'Not connected. Showing what was last loaded on Mar 4, 2026 at 3:07 PM.';
+  const offline = () => {
+    throw new TypeError('Network request failed');
+  };
+  const kept = () => (mockKept.text === null ? null : JSON.parse(mockKept.text));
+
+  /** A copy of `email`'s workspace, kept on the device for the session of `token`. */
+  function keepCopy(email = 'kept@b.example', token = TOKEN) {
+    return createKeeper(keptStore).keep(dashboard(email), LOADED, Promise.resolve(tagOf(token)));
+  }
+
+  test.each([
+    ['no connection', true, offline],
+    ['a reply that is no JSON', true, { status: 502, raw: '<html>Bad gateway</html>' }],
+    ['a refusal with a text', false, { status: 503, body: { error: 'Down for maintenance.' } }],
+    ['a 401', false, { status: 401, body: { error: 'Token revoked.' } }],
+  ])('at start-up, after %s, the copy is shown: %s', async (_, shows, answer) => {
+    storeSession();
+    await keepCopy();
+    service.on('dashboard', answer);
+    start();
+    await waitFor(() => expect(shown()).toContain('loading:false'));
+    await settle();
+    if (shows) {
+      expect(shown()).toBe(`home loading:false data:kept@b.example error:${NOTICE_TEXT}`);
+      expect(workspace.keptAt).toBe(LOADED);
+    } else {
+      expect(shown()).toContain('data:none');
+      expect(shown()).not.toContain('Not connected');
+      expect(workspace.keptAt).toBeNull();
+      // A refusal leaves the copy for a later outage; a 401 ends the session it belonged to.
+      expect(mockKept.text === null).toBe('status' in answer && answer.status === 401);
+    }
+    // Shown or not, nothing registers or reports on the back of a failed load.
+    expect(actionsSent()).toEqual(['dashboard']);
+  });
+
+  test('the copy of another session is never shown', async () => {
+    storeSession();
+    await keepCopy('other@b.example', `tvn_${'f'.repeat(64)}`);
+    service.on('dashboard', offline);
+    start();
+    await waitFor(() => expect(shown()).toContain('loading:false'));
+    await settle();
+    expect(shown()).toBe(
+      'home loading:false data:none error:The service could not be reached. Check your connection and try again.',
+    );
+  });
+
+  test('a load that succeeds keeps its copy, and once the service is back the notice goes', async () => {
+    storeSession();
+    start();
+    await waitFor(() => expect(shown()).toContain('data:a@b.example'));
+    await waitFor(() => expect(kept()).toMatchObject({ session: tagOf(TOKEN), dashboard: { email: 'a@b.example' } }));
+
+    service.on('dashboard', offline);
+    await act(() => workspace.reload().catch(() => {}));
+    expect(shown()).toMatch(/data:a@b\.example error:Not connected\. Showing what was last loaded on .+ at .+\.$/);
+
+    service.on('dashboard', { body: dashboard('a@b.example') });
+    await act(() => workspace.reload());
+    expect(shown()).toBe('home loading:false data:a@b.example error:');
+    expect(workspace.keptAt).toBeNull();
+  });
+
+  test('a refusal with a text while the copy is shown takes the copy off the screens', async () => {
+    storeSession();
+    await keepCopy();
+    service.on('dashboard', offline, { status: 503, body: { error: 'Down for maintenance.' } });
+    start();
+    await waitFor(() => expect(shown()).toContain('data:kept@b.example'));
+    await act(() => workspace.reload().catch(() => {}));
+    expect(shown()).toBe('home loading:false data:none error:Down for maintenance.');
+    expect(hasSession()).toBe(true);
+  });
+
+  const newToken = `tvn_${'b'.repeat(64)}`;
+  let foreground: ((state: string) => void)[] = [];
+  afterEach(() => jest.restoreAllMocks());
+  test.each<[string, () => Promise<unknown>]>([
+    ['sign-out', () => workspace.logout()],
+    [
+      'a 401 to another call',
+      () => {
+        service.on('message', { status: 401, body: { error: 'Nope.' } });
+        return require('../service/actions')
+          .actions.message('L1', 'hi')
+          .catch(() => {});
+      },
+    ],
+    [
+      'a return to the foreground after the session ran out',
+      async () => {
+        store.set('tvn.native.session', JSON.stringify({ token: TOKEN, expiresAt: Date.now() - 1 }));
+        foreground.forEach((listener) => listener('active'));
+        await settle();
+      },
+    ],
+    [
+      'a sign-in, while the load after it goes unanswered',
+      () => {
+        service.on('dashboard', offline);
+        return workspace
+          .signedIn({ token: newToken, expiresAt: new Date(Date.now() + 3_600_000).toISOString() })
+          .catch(() => {});
+      },
+    ],
+  ])('the copy goes at %s', async (_, event) => {
+    const { AppState } = require('react-native');
+    const foregroundListeners: ((state: string) => void)[] = [];
+    foreground = foregroundListeners;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      foregroundListeners.push(handler as (state: string) => void);
+      return { remove: () => {} } as never;
+    });
+    storeSession();
+    await keepCopy();
+    service.on('dashboard', offline);
+    start();
+    await waitFor(() => expect(shown()).toContain('data:kept@b.example'));
+    await act(async () => {
+      await event();
+    });
+    await settle();
+    expect(mockKept.text).toBeNull();
+    expect(shown()).not.toContain('kept@b.example');
+    expect(shown()).not.toContain('Not connected');
+  });
+
+  test('a restore that finds no valid session forgets the copy', async () => {
+    store.set('tvn.native.session', JSON.stringify({ token: TOKEN, expiresAt: Date.now() }));
+    await keepCopy();
+    start();
+    await waitFor(() => expect(shown()).toBe('home loading:false data:none error:'));
+    expect(mockKept.text).toBeNull();
+  });
+
+  test('a dashboard over the limit is not kept, and the older copy goes', async () => {
+    storeSession();
+    await keepCopy();
+    const big = dashboard('a@b.example');
+    big.notices = [{ id: 'n', label: 'x'.repeat(2 * 1024 * 1024) } as never];
+    service.on('dashboard', { body: big });
+    start();
+    await waitFor(() => expect(shown()).toContain('data:a@b.example'));
+    await settle();
+    expect(mockKept.text).toBeNull();
   });
 });

@@ -3,13 +3,23 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { AppState } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
+import { keptStore } from '../platform/keptStore';
 import { notifications } from '../platform/notifications';
 import type { NotificationTap } from '../platform/types';
 import { actions } from '../service/actions';
-import { clearSession, hasSession, restoreSession, saveSession, setExpiredHandler } from '../service/client';
+import {
+  clearSession,
+  hasSession,
+  restoreSession,
+  saveSession,
+  sessionTag,
+  setExpiredHandler,
+  withoutReply,
+} from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Dashboard, SessionReply } from '../service/records';
 import { diagnostic, forgetPush, installId, pushEndpoint, registerPush } from './device';
+import { createKeeper, keptNotice, type Keeper } from './keptCopy';
 
 export interface WorkspaceContext {
   /** The borrower's workspace; null while signed out, before the first load and after sign-out. */
@@ -18,6 +28,11 @@ export interface WorkspaceContext {
   loading: boolean;
   /** The last dashboard load's failure, or the expiry message; "" when there is none. */
   error: string;
+  /**
+   * When `data` was loaded, while the service cannot be reached and `data` is what was loaded
+   * last (kept on the device since, or still in memory); `error` then says so. Null otherwise.
+   */
+  keptAt: number | null;
   reload(): Promise<void>;
   signedIn(reply: SessionReply): Promise<void>;
   logout(): Promise<void>;
@@ -27,6 +42,7 @@ interface State {
   data: Dashboard | null;
   loading: boolean;
   error: string;
+  keptAt: number | null;
 }
 
 interface Navigation {
@@ -52,24 +68,88 @@ export function onSignOut(listener: () => void): () => void {
  * The workspace's rules without React: the session era, the dashboard loads, sign-in and
  * sign-out, and the routing of tapped notifications. The provider feeds it state updates.
  */
-function createWorkspace(update: (patch: Partial<State>) => void, navigation: Navigation) {
+function createWorkspace(update: (patch: Partial<State>) => void, navigation: Navigation, keeper: Keeper) {
   // A dashboard reply is used only in the era it was asked for: sign-in, sign-out, expiry and a
   // foreground return without a session each start a new one.
   let generation = 0;
   let pendingNotice: string | null = null;
   let lastRouted: string | null = null;
+  // When the dashboard in `data` was loaded, as long as it belongs to this era; whether it is the
+  // copy kept on the device rather than a load of this run; whether the last load went unanswered.
+  let loadedAt: number | null = null;
+  let fromCopy = false;
+  let offline = false;
+
+  function newEra() {
+    generation += 1;
+    loadedAt = null;
+    fromCopy = false;
+  }
+
+  /** Leaves the offline state when the era ends, with its notice, which speaks of the era's data. */
+  function leaveOffline(): Partial<State> {
+    const was = offline;
+    offline = false;
+    return was ? { keptAt: null, error: '' } : { keptAt: null };
+  }
+
+  /**
+   * After a load of era `noted` that the service never answered: shows what was loaded last, from
+   * memory or from the device, with its notice. False when there is nothing of this session to show.
+   */
+  async function showLastLoaded(noted: number, session: Promise<string>): Promise<boolean> {
+    if (loadedAt === null) {
+      const kept = await keeper.read(session);
+      if (generation !== noted) return false;
+      if (loadedAt === null) {
+        if (kept === null) return false;
+        loadedAt = kept.loadedAt;
+        fromCopy = true;
+        update({ data: kept.dashboard });
+      } else if (!offline) {
+        // A load that succeeded while the copy was read is newer news than this failure.
+        return false;
+      }
+    }
+    offline = true;
+    update({ error: keptNotice(loadedAt), keptAt: loadedAt, loading: false });
+    return true;
+  }
 
   async function reload(): Promise<void> {
     const noted = generation;
-    update({ error: '' });
+    const session = sessionTag();
+    // While the last load went unanswered its notice stays through the next try, rather than
+    // going and being announced again each time the app asks.
+    if (!offline) update({ error: '' });
+    let dashboard: Dashboard;
     try {
-      const dashboard = await actions.dashboard();
-      if (generation === noted) update({ data: dashboard, loading: false });
-      else update({ loading: false });
+      dashboard = await actions.dashboard();
     } catch (failure) {
-      update({ error: messageOf(failure), loading: false });
+      if (generation === noted && withoutReply(failure) && (await showLastLoaded(noted, session))) throw failure;
+      if (generation !== noted) {
+        update({ error: messageOf(failure), loading: false });
+      } else if (fromCopy) {
+        // The service answered, so the copy is not shown beside its refusal: as after a failed
+        // first load, the session stays and the borrower sees the message.
+        offline = false;
+        loadedAt = null;
+        fromCopy = false;
+        update({ data: null, keptAt: null, error: messageOf(failure), loading: false });
+      } else {
+        offline = false;
+        update({ keptAt: null, error: messageOf(failure), loading: false });
+      }
       throw failure;
     }
+    if (generation !== noted) {
+      update({ loading: false });
+      return;
+    }
+    loadedAt = Date.now();
+    fromCopy = false;
+    update({ data: dashboard, loading: false, ...leaveOffline() });
+    void keeper.keep(dashboard, loadedAt, session);
   }
 
   function recordOpenedNotice() {
@@ -88,7 +168,11 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
 
   async function signedIn(reply: SessionReply): Promise<void> {
     await saveSession(reply);
-    generation += 1;
+    const showingCopy = fromCopy;
+    newEra();
+    // Whoever signed in, the copy of the session before is not theirs to see.
+    void keeper.drop();
+    update({ ...leaveOffline(), ...(showingCopy ? { data: null } : {}) });
     await reload();
     recordOpenedNotice();
     registerThenReport();
@@ -97,7 +181,7 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
   async function logout(): Promise<void> {
     const deviceId = await installId();
     await actions.logout(pushEndpoint(), deviceId);
-    generation += 1;
+    newEra();
     try {
       await clearSession();
     } finally {
@@ -105,15 +189,18 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
       // screens must show the signed-out app either way.
       forgetPush();
       signOutListeners.forEach((listener) => listener());
-      update({ data: null });
+      await keeper.drop();
+      update({ data: null, ...leaveOffline() });
       navigation.replace('/');
     }
   }
 
   function expired() {
-    generation += 1;
+    newEra();
     forgetPush();
-    update({ data: null, error: EXPIRED });
+    void keeper.drop();
+    offline = false;
+    update({ data: null, error: EXPIRED, keptAt: null });
   }
 
   async function start() {
@@ -121,10 +208,11 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
     try {
       restored = await restoreSession();
     } catch {
-      update({ loading: false });
-      return;
+      restored = false;
     }
     if (!restored) {
+      // A copy outlives no session: one left by a session that ran out while the app was closed goes.
+      void keeper.drop();
       update({ loading: false });
       return;
     }
@@ -148,8 +236,9 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
       reload().catch(ignore);
       registerThenReport('foreground');
     } else {
-      generation += 1;
-      update({ data: null });
+      newEra();
+      void keeper.drop();
+      update({ data: null, ...leaveOffline() });
     }
   }
 
@@ -185,12 +274,16 @@ const Context = createContext<WorkspaceContext | null>(null);
 let foregroundDisplaySet = false;
 
 export function WorkspaceProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<State>({ data: null, loading: true, error: '' });
+  const [state, setState] = useState<State>({ data: null, loading: true, error: '', keptAt: null });
   const [workspace] = useState(() =>
-    createWorkspace((patch) => setState((previous) => ({ ...previous, ...patch })), {
-      push: (path) => router.push(path),
-      replace: (path) => router.replace(path),
-    }),
+    createWorkspace(
+      (patch) => setState((previous) => ({ ...previous, ...patch })),
+      {
+        push: (path) => router.push(path),
+        replace: (path) => router.replace(path),
+      },
+      createKeeper(keptStore),
+    ),
   );
 
   useEffect(() => {
@@ -244,6 +337,7 @@ const outside: WorkspaceContext = {
   data: null,
   loading: false,
   error: '',
+  keptAt: null,
   reload: unavailable,
   signedIn: unavailable,
   logout: unavailable,
