@@ -17,7 +17,13 @@ const OPEN_UPLOADS = 10;
 // The newest file's bytes are kept for tests only up to this size, so long runs hold little.
 export const KEPT_FILE_BYTES = 16 * 1_048_576;
 
-const UNPLAIN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// Control characters; format characters, among them the bidirectional controls that make "fdp.exe"
+// read as "exe.pdf" and the zero-width ones that make two names look alike; the other characters
+// that show nothing (Hangul fillers, variation selectors); line and paragraph separators; and the
+// braille blank, which stands in for a space where a space would be trimmed.
+const UNPLAIN_NAME = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\u2800]/u;
+// Something to see: a name of only spaces and combining accents reads as no name at all.
+const VISIBLE = /[^\s\p{Z}\p{M}]/u;
 // A type and a subtype that each begin with a letter or digit: no "." or ".." can stand for either.
 const MEDIA_TYPE = /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/i;
 
@@ -226,8 +232,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const given = text(body.fields.get('filename'), 'filename', { min: 1, max: 255 });
   // Only the last path segment names the file; a name cannot place it anywhere.
   const filename = given.split(/[/\\]/).pop() ?? '';
-  // Control characters, and the bidirectional controls that make "fdp.exe" read as "exe.pdf".
-  if (filename.trim() === '' || filename === '.' || filename === '..' || UNPLAIN_NAME.test(filename))
+  if (!VISIBLE.test(filename) || filename === '.' || filename === '..' || UNPLAIN_NAME.test(filename))
     refuse(400, 'Field "filename" must be a plain file name.');
   const mimeType = text(body.fields.get('mimeType'), 'mimeType', { min: 1, max: 255 });
   if (!MEDIA_TYPE.test(mimeType)) refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');

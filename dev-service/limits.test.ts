@@ -560,16 +560,45 @@ describe('requests refused for their form', () => {
     expect(await run()).toMatchObject({ status, body: { error } });
   });
 
+  const plainName = 'Field "filename" must be a plain file name.';
+
+  async function finalizeNamed(filename: string) {
+    const token = await signIn(service);
+    const id = randomUUID();
+    await part(service, token, id, 0, Buffer.from('x'));
+    return upload(service, token, multipart(finalizeFields(id, 1, filename)));
+  }
+
   test.each(['.', '..', 'folder/..', '   ', 'folder/ ', 'photo\u202egpj.exe', 'a\u2066b\u2069.pdf', 'a\u200fb.pdf'])(
     'the file name %j',
     async (filename) => {
-      const token = await signIn(service);
-      const id = randomUUID();
-      await part(service, token, id, 0, Buffer.from('x'));
-      expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
-        status: 400,
-        body: { error: 'Field "filename" must be a plain file name.' },
-      });
+      expect(await finalizeNamed(filename)).toMatchObject({ status: 400, body: { error: plainName } });
+    },
+  );
+
+  test.each([
+    ['only a zero-width space', '\u200b'],
+    ['a zero-width space', 'bank\u200bstatement.pdf'],
+    ['a word joiner', 'bank\u2060statement.pdf'],
+    ['a byte-order mark', '\ufeffstatement.pdf'],
+    ['a soft hyphen', 'state\u00adment.pdf'],
+    ['a line separator', 'line\u2028break.pdf'],
+    ['a paragraph separator', 'para\u2029break.pdf'],
+    ['an annotation anchor', 'anchor\ufff9.pdf'],
+    ['a Mongolian vowel separator', 'mongolian\u180e.pdf'],
+    ['a Hangul filler', '\u3164.pdf'],
+    ['only a braille blank', '\u2800'],
+    ['tag characters', 'tagged\u{e0041}\u{e007f}.pdf'],
+    ['only 200 combining accents', '\u0301'.repeat(200)],
+    ['only spaces and an accent', ' \u0308\u3000'],
+  ])('a file name with %s is refused', async (_, filename) => {
+    expect(await finalizeNamed(filename)).toMatchObject({ status: 400, body: { error: plainName } });
+  });
+
+  test.each(['Re\u0301sume\u0301 \u2013 de\u0301c.pdf', '\u0627\u0644\u0639\u0642\u062f.pdf', 'plan 2.pdf'])(
+    'the file name %j is taken',
+    async (filename) => {
+      expect((await finalizeNamed(filename)).status).toBe(200);
     },
   );
 
