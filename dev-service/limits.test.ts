@@ -284,6 +284,17 @@ describe('one client cannot lock out another', () => {
     expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
   });
 
+  test('verification pages of many other clients together do not void an open one', async () => {
+    const token = await checkToken(service, BORROWER_MACHINE);
+    // Fifty other addresses each hold as many tokens as one client may, which fills the pool.
+    for (let round = 0; round < 20; round += 1) {
+      await Promise.all(Array.from({ length: 50 }, (_, i) => checkToken(service, `127.0.1.${i + 1}`)));
+    }
+    expect(service.state.checks.size).toBe(1_000);
+    const verifier = randomBytes(32).toString('hex');
+    expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
+  });
+
   test('a HEAD of the verification page hands out no token', async () => {
     const head = await send(service, 'HEAD', `${VERIFICATION}?nonce=n`);
     const page = await send(service, 'GET', `${VERIFICATION}?nonce=n`);

@@ -11,6 +11,8 @@ export interface Limits {
   codeWindowMs: number;
   /** Unused verification tokens one client holds; a new page drops that client's oldest. */
   checksPerClient: number;
+  /** Unused verification tokens of all clients together; beyond it the busiest client gives up its oldest. */
+  openChecks: number;
   /** How long an unfinished upload is kept after its first part. */
   uploadLifetimeMs: number;
   /** The bytes of parts that unfinished uploads may hold, across all accounts together. */
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Limits = {
   codeWindowMs: 10 * 60_000,
   // Far more sign-ins and submissions than a person starts within a token's five minutes.
   checksPerClient: 20,
+  openChecks: 1_000,
   uploadLifetimeMs: 30 * 60_000,
   // Room for two files of the largest size (50 parts of 2 MiB) and more in flight at once.
   uploadBytes: 256 * MIB,
