@@ -176,6 +176,11 @@ beforeAll(async () => {
       savedItemsPerAccount: 4,
       savedCharactersPerAccount: 10_000,
       testNoticesPerAccount: 3,
+      messagesPerLoan: 4,
+      eventsPerAccount: 3,
+      openedNoticesPerAccount: 3,
+      devicesPerAccount: 2,
+      sessionsPerAccount: 3,
     },
   });
 });
@@ -481,6 +486,77 @@ describe('what the service keeps stays bounded', () => {
     const status = (id: string) => send(service, 'GET', `${WORKSPACE}?action=push-test-status&id=${id}`, auth);
     expect((await status(ids[1])).status).toBe(404);
     expect((await status(ids[2])).status).toBe(200);
+  });
+});
+
+describe('what one borrower adds stays bounded', () => {
+  const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const post = (token: string, body: object) =>
+    send(service, 'POST', WORKSPACE, { ...JSON_TYPE, ...auth(token) }, JSON.stringify(body));
+
+  test('messages: so many per loan, refused beyond them while the conversation stays readable', async () => {
+    const token = await signIn(service);
+    const write = (loanId: string) => post(token, { action: 'message', loanId, text: 'x'.repeat(3_000) });
+    const read = (loanId: string) => send(service, 'GET', `${WORKSPACE}?action=messages&loanId=${loanId}`, auth(token));
+    const seeded = ((await read('TR-23981')).body.messages as unknown[]).length;
+    for (let i = seeded; i < 4; i += 1) expect((await write('TR-23981')).status).toBe(200);
+    expect(await write('TR-23981')).toMatchObject({
+      status: 413,
+      body: { error: 'This conversation keeps at most 4 messages. Call your loan team to continue it.' },
+    });
+    const conversation = await read('TR-23981');
+    expect(conversation.status).toBe(200);
+    expect(conversation.body.messages).toHaveLength(4);
+    // Each loan's conversation has room of its own.
+    expect((await write('TR-24117')).status).toBe(200);
+  });
+
+  test.each<[string, (i: number) => object, (state: RunningService['state']) => { email: string; at: string }[]]>([
+    ['events', () => ({ action: 'event', name: 'draft_resumed' }), (state) => state.events],
+    [
+      'opened notices',
+      (i) => ({ action: 'notice-opened', id: createHash('sha256').update(`n${i}`).digest('hex') }),
+      (state) => state.openedNotices,
+    ],
+  ])('%s: only the newest of each account are kept', async (_, body, kept) => {
+    const [mine, theirs] = [await signIn(service), await signIn(service, 'other@example.com')];
+    expect((await post(theirs, body(0))).status).toBe(200);
+    const sentAt: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      clock += MINUTE;
+      sentAt.push(new Date(clock).toISOString());
+      expect((await post(mine, body(i))).status).toBe(200);
+    }
+    const log = kept(service.state);
+    expect(log.filter((entry) => entry.email === SEED_EMAIL).map((entry) => entry.at)).toEqual(sentAt.slice(2));
+    expect(log.filter((entry) => entry.email === 'other@example.com')).toHaveLength(1);
+  });
+
+  test('devices: notifications go to the most recently registered only', async () => {
+    const token = await signIn(service);
+    const subscribe = (device: string) => post(token, { action: 'native-subscribe', token: device, deviceId: device });
+    const test = (device: string) =>
+      post(token, { action: 'push-test', endpoint: `fcm:${device}`, type: 'documents', requestId: randomUUID() });
+    for (const device of ['phone', 'tablet', 'phone', 'new-phone']) expect((await subscribe(device)).status).toBe(200);
+    expect(await test('tablet')).toMatchObject({
+      status: 400,
+      body: { error: 'This device is not registered for notifications. Enable notifications first.' },
+    });
+    expect((await test('phone')).status).toBe(200);
+    expect((await test('new-phone')).status).toBe(200);
+    expect(service.state.accounts.get(SEED_EMAIL)!.subscriptions.size).toBe(2);
+  });
+
+  test('sessions: a new sign-in ends the oldest beyond the limit, of its own account only', async () => {
+    const theirs = await signIn(service, 'other@example.com');
+    const mine: string[] = [];
+    for (let i = 0; i < 4; i += 1) mine.push(await signIn(service));
+    const dashboard = (token: string) => send(service, 'GET', `${WORKSPACE}?action=dashboard`, auth(token));
+    expect(await dashboard(mine[0])).toMatchObject({
+      status: 401,
+      body: { error: 'Your session has ended. Please sign in again.' },
+    });
+    for (const token of [...mine.slice(1), theirs]) expect((await dashboard(token)).status).toBe(200);
   });
 });
 

@@ -27,6 +27,16 @@ export interface Limits {
   savedCharactersPerAccount: number;
   /** Test notifications one account keeps, newest. */
   testNoticesPerAccount: number;
+  /** Messages one loan's conversation keeps; a message beyond them is refused. */
+  messagesPerLoan: number;
+  /** "event" reports one account keeps, newest. */
+  eventsPerAccount: number;
+  /** Opened notices one account keeps, newest. */
+  openedNoticesPerAccount: number;
+  /** Devices one account sends notifications to, the most recently registered. */
+  devicesPerAccount: number;
+  /** Sessions one account holds at once; a new sign-in ends the oldest beyond them. */
+  sessionsPerAccount: number;
 }
 
 const MIB = 1_048_576;
@@ -49,6 +59,13 @@ export const DEFAULT_LIMITS: Limits = {
   // About twenty drafts with every answer at its longest; a typical draft holds a few thousand.
   savedCharactersPerAccount: 5_000_000,
   testNoticesPerAccount: 20,
+  // A conversation of years; at most 3,000 characters each, a few MiB to send.
+  messagesPerLoan: 500,
+  eventsPerAccount: 100,
+  openedNoticesPerAccount: 100,
+  // A borrower's phones and tablets, old ones included.
+  devicesPerAccount: 10,
+  sessionsPerAccount: 20,
 };
 
 /** "1 minute", "12 minutes": at least one, rounded up. */
