@@ -183,13 +183,23 @@ function untilRoom(ctx: Context, uploads: Iterable<Upload>): string {
  * of them, past its limit. The account's own limit comes first and sits well below the shared one,
  * so one borrower cannot take all the room.
  */
-function makeRoom(ctx: Context, account: Account, adding: number) {
+function makeRoom(ctx: Context, account: Account, upload: Upload, adding: number) {
   const mine = accountUploads(ctx.state, account);
   const held = mine.reduce((sum, upload) => sum + heldBy(upload), 0);
   if (held + adding > ctx.limits.uploadBytesPerAccount) {
     refuse(
       507,
       `Your unfinished uploads hold as much as one account may. Finish them, or try again in ${untilRoom(ctx, mine)}.`,
+    );
+  }
+  // The upload counts whole against the client its part comes from, so a client cannot spread one
+  // file's bytes over several addresses, nor several accounts' over one.
+  const fromClient = [...ctx.state.uploads.values()].filter((u) => u.client === ctx.client && u !== upload);
+  fromClient.push(upload);
+  if (fromClient.reduce((sum, u) => sum + heldBy(u), 0) + adding > ctx.limits.uploadBytesPerClient) {
+    refuse(
+      507,
+      `Unfinished uploads from this network address hold as much as one client may. Finish them, or try again in ${untilRoom(ctx, fromClient)}.`,
     );
   }
   if (ctx.state.uploadBytes + adding <= ctx.limits.uploadBytes) return;
@@ -212,13 +222,15 @@ function chunk(ctx: Context, who: Who, body: Multipart) {
     requestId,
     parts: new Map(),
     startedAt: ctx.now,
+    client: ctx.client,
   };
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The parts of one upload must all go to the same loan, category and request.');
   }
   // A part sent again replaces the earlier copy, so a retried part never duplicates bytes.
   const replaced = upload.parts.get(index)?.length ?? 0;
-  makeRoom(ctx, who.account, bytes.length - replaced);
+  makeRoom(ctx, who.account, upload, bytes.length - replaced);
+  upload.client = ctx.client;
   upload.parts.set(index, bytes);
   ctx.state.uploadBytes += bytes.length - replaced;
   keepUpload(ctx, who.account, key, upload);

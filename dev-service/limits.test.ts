@@ -132,21 +132,23 @@ const TO: [string, string][] = [
   ['request_id', 'req-birch-insurance'],
 ];
 
-function upload(service: RunningService, token: string, body: Buffer) {
+function upload(service: RunningService, token: string, body: Buffer, from?: string) {
   return send(
     service,
     'POST',
     DOCUMENTS,
     { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
     body,
+    from,
   );
 }
 
-const part = (service: RunningService, token: string, uploadId: string, index: number, bytes: Buffer) =>
+const part = (service: RunningService, token: string, uploadId: string, index: number, bytes: Buffer, from?: string) =>
   upload(
     service,
     token,
     multipart([...TO, ['uploadId', uploadId], ['action', 'chunk'], ['index', String(index)]], bytes),
+    from,
   );
 
 const finalizeFields = (uploadId: string, total: number, filename = 'binder.pdf'): [string, string][] => [
@@ -171,6 +173,8 @@ beforeAll(async () => {
     limits: {
       uploadBytes: 100,
       uploadBytesPerAccount: 70,
+      uploadBytesPerClient: 80,
+      accountsPerClient: 3,
       codesPerClient: 8,
       keptCodes: 5,
       savedItemsPerAccount: 4,
@@ -276,6 +280,30 @@ describe('one client cannot lock out another', () => {
     expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
   });
 
+  test('one client opens only so many new accounts in an hour; known addresses and other clients still sign in', async () => {
+    const asked = [];
+    for (const name of ['a', 'b', 'c', 'd']) asked.push(await requestCode(service, `${name}@example.com`));
+    for (const { challenge, code, verifier } of asked.slice(0, 3)) {
+      expect((await verify(service, challenge, code, verifier)).status).toBe(200);
+    }
+    clock += 5 * MINUTE;
+    const full = {
+      status: 429,
+      body: {
+        error: 'Too many new accounts were opened from this network address. Please wait 55 minutes and try again.',
+      },
+    };
+    const [late] = asked.slice(3);
+    expect(await verify(service, late.challenge, late.code, late.verifier)).toMatchObject(full);
+    const refused = (await requestCode(service, 'e@example.com')).reply;
+    expect(refused).toMatchObject(full);
+    expect(refused.headers['retry-after']).toBe('3300');
+    expect(await signIn(service, 'a@example.com')).toMatch(/^tvn_/);
+    expect(await signIn(service, 'e@example.com', BORROWER_MACHINE)).toMatch(/^tvn_/);
+    clock += 55 * MINUTE;
+    expect(await signIn(service, 'f@example.com')).toMatch(/^tvn_/);
+  });
+
   test('no number of verification pages opened elsewhere voids an open one', async () => {
     const token = await checkToken(service, BORROWER_MACHINE);
     const nonce = `${VERIFICATION}?nonce=n`;
@@ -336,11 +364,11 @@ describe('addresses that could pass for others', () => {
 });
 
 describe('unfinished uploads', () => {
-  /** Signs in a second borrower who holds a copy of the seed borrower's loan the parts go to. */
-  async function otherBorrower(): Promise<string> {
-    const token = await signIn(service, 'other@example.com');
+  /** Signs in another borrower who holds a copy of the seed borrower's loan the parts go to. */
+  async function otherBorrower(email = 'other@example.com'): Promise<string> {
+    const token = await signIn(service, email);
     const loan = service.state.accounts.get(SEED_EMAIL)!.loans.find((l) => l.id === TO[0][1])!;
-    service.state.accounts.get('other@example.com')!.loans.push(structuredClone(loan));
+    service.state.accounts.get(email)!.loans.push(structuredClone(loan));
     return token;
   }
 
@@ -350,13 +378,13 @@ describe('unfinished uploads', () => {
     expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     clock += 10 * MINUTE;
-    expect(await part(service, theirs, two, 0, Buffer.alloc(41))).toMatchObject({
+    expect(await part(service, theirs, two, 0, Buffer.alloc(41), BORROWER_MACHINE)).toMatchObject({
       status: 507,
       body: {
         error: 'Too many unfinished uploads are waiting on the service right now. Please try again in 20 minutes.',
       },
     });
-    expect((await part(service, theirs, two, 0, Buffer.alloc(40))).status).toBe(200);
+    expect((await part(service, theirs, two, 0, Buffer.alloc(40), BORROWER_MACHINE)).status).toBe(200);
     expect(service.state.uploadBytes).toBe(100);
     // A finished upload gives its bytes back.
     expect((await upload(service, mine, multipart(finalizeFields(one, 1)))).status).toBe(200);
@@ -374,7 +402,23 @@ describe('unfinished uploads', () => {
       },
     });
     expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(20))).status).toBe(200);
-    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30))).status).toBe(200);
+    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30), BORROWER_MACHINE)).status).toBe(200);
+  });
+
+  test('sent from one client hold no more than its own cap, whatever the accounts, which leaves room for others', async () => {
+    const accounts = [await signIn(service), await otherBorrower(), await otherBorrower('third@example.com')];
+    expect((await part(service, accounts[0], randomUUID(), 0, Buffer.alloc(40))).status).toBe(200);
+    clock += 5 * MINUTE;
+    expect((await part(service, accounts[1], randomUUID(), 0, Buffer.alloc(40))).status).toBe(200);
+    expect(await part(service, accounts[2], randomUUID(), 0, Buffer.alloc(1))).toMatchObject({
+      status: 507,
+      body: {
+        error:
+          'Unfinished uploads from this network address hold as much as one client may. Finish them, or try again in 25 minutes.',
+      },
+    });
+    // Another client's borrower finds the rest of the room.
+    expect((await part(service, accounts[2], randomUUID(), 0, Buffer.alloc(20), BORROWER_MACHINE)).status).toBe(200);
   });
 
   test('expire thirty minutes after their first part, however often a part is sent again', async () => {

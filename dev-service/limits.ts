@@ -19,6 +19,11 @@ export interface Limits {
   uploadBytes: number;
   /** The bytes of parts that the unfinished uploads of one account may hold. */
   uploadBytesPerAccount: number;
+  /** The bytes of parts that the unfinished uploads sent from one client may hold, whatever the accounts. */
+  uploadBytesPerClient: number;
+  /** Addresses without an account yet that one client may sign in to within `accountWindowMs`. */
+  accountsPerClient: number;
+  accountWindowMs: number;
   /** The emailed codes the control path keeps, newest. */
   keptCodes: number;
   /** Saved drafts and profiles one account keeps. */
@@ -54,6 +59,12 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytes: 256 * MIB,
   // One file of the largest size.
   uploadBytesPerAccount: 100 * MIB,
+  // One file of the largest size too, however many accounts a client signs in to: the rest of
+  // the room stays free for other clients.
+  uploadBytesPerClient: 100 * MIB,
+  // A person trying the demo with a few addresses; made-up accounts cost codes and time.
+  accountsPerClient: 5,
+  accountWindowMs: 60 * 60_000,
   keptCodes: 200,
   savedItemsPerAccount: 100,
   // About twenty drafts with every answer at its longest; a typical draft holds a few thousand.

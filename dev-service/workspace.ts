@@ -95,6 +95,26 @@ function accountFor(state: State, email: string): Account {
   return account;
 }
 
+/**
+ * Refuses a sign-in to an address without an account when its client made as many new accounts
+ * as it may lately: each account has room of its own for uploads and saved work, so made-up
+ * sign-ins would otherwise multiply what one client holds.
+ */
+function roomForNewAccount(ctx: Context, email: string, client: string): number[] | undefined {
+  if (ctx.state.accounts.has(email)) return undefined;
+  const { accountsPerClient, accountWindowMs } = ctx.limits;
+  const made = recentTimes(ctx.state.clientNewAccounts, client, ctx.now - accountWindowMs);
+  if (made.length >= accountsPerClient) {
+    const wait = made[0] + accountWindowMs - ctx.now;
+    refuse(
+      429,
+      `Too many new accounts were opened from this network address. Please wait ${minutes(wait)} and try again.`,
+      Math.ceil(wait / 1_000),
+    );
+  }
+  return made;
+}
+
 /** The times in `table` under `key` that fall within the window; keys whose window has passed go. */
 function recentTimes(table: Map<string, number[]>, key: string, since: number): number[] {
   for (const [other, times] of table) {
@@ -436,6 +456,8 @@ const actions: Record<string, Action> = {
     run({ ctx, input }) {
       const email = plainAddress(text(input.email, 'email', { min: 1, max: 254 }));
       const nativeChallenge = hex64(input.nativeChallenge, 'nativeChallenge');
+      // Before the code is sent, so that no one waits for a code that could not sign them in.
+      roomForNewAccount(ctx, email, ctx.client);
       countCodeRequest(ctx, email);
       // A new code ends the earlier ones of the address asked from the same client, so that each
       // code gets only its own few tries; a code asked from elsewhere leaves the borrower's open.
@@ -488,7 +510,13 @@ const actions: Record<string, Action> = {
         }
         refuse(400, 'That code is not right. Check the email and try again.');
       }
+      // Counted against the client that asked for the code, which was told of the limit then.
+      const made = roomForNewAccount(ctx, challenge.email, challenge.client);
       ctx.state.challenges.delete(challengeId);
+      if (made !== undefined) {
+        made.push(ctx.now);
+        ctx.state.clientNewAccounts.set(challenge.client, made);
+      }
       accountFor(ctx.state, challenge.email);
       const token = `tvn_${randomBytes(32).toString('hex')}`;
       const expiresAt = ctx.now + SESSION_LIFETIME_MS;
