@@ -108,6 +108,49 @@ async function signIn(service: Target, email = SEED_EMAIL, from?: string): Promi
 
 const reset = (service: RunningService) => send(service, 'POST', '/__control/reset', JSON_TYPE);
 
+/** A stand-in in a process of its own, and what it has printed so far. */
+interface Standalone extends Target {
+  child: ChildProcess;
+  printed(): string;
+}
+
+/**
+ * Starts a stand-in in a process of its own: the command line with `args`, or, given `limits`, a
+ * service started with them. A request that took the process down then shows as a service that
+ * no longer answers, not as a test run that stopped.
+ */
+async function spawnService(args: string[], limits?: object): Promise<Standalone> {
+  const script =
+    limits === undefined
+      ? [path.join(__dirname, 'main.ts'), ...args]
+      : [
+          '-e',
+          `require(${JSON.stringify(path.join(__dirname, 'server.ts'))})
+            .startService({ port: 0, quiet: true, limits: ${JSON.stringify(limits)} })
+            .then((service) => console.log('stand-in service on ' + service.url));`,
+        ];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], { stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stderr!.resume();
+  let printed = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
+      if (started) resolve(Number(started[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
+  });
+  return { port, child, printed: () => printed };
+}
+
+/** Ends a process started by `spawnService` and waits for it, so that its pipes do not hold the test worker open. */
+async function stop({ child }: Standalone) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await ended;
+}
+
 const BOUNDARY = 'limits-boundary';
 
 /** A multipart body of text fields and, when given, one file part named "file". */
@@ -676,12 +719,12 @@ describe('requests refused for their form', () => {
     ],
     [
       'a url-encoded part',
-      () =>
+      async () =>
         send(
           service,
           'POST',
           DOCUMENTS,
-          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${await signIn(service)}` },
           'app=TR-23981&action=chunk',
         ),
       415,
@@ -766,37 +809,16 @@ test('the verification page may be framed by loopback pages in a form browsers a
 });
 
 describe('bodies cut short or broken', () => {
-  // A command-line service in a process of its own, as the demo runs it: a request that took the
-  // process down shows as a service that no longer answers, not as a test run that stopped.
-  let child: ChildProcess;
-  let standalone: Target;
+  // A command-line service in a process of its own, as the demo runs it.
+  let standalone: Standalone;
   let token: string;
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stderr!.resume();
-    const port = await new Promise<number>((resolve, reject) => {
-      let printed = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        printed += chunk.toString();
-        const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
-        if (started) resolve(Number(started[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
-    });
-    standalone = { port };
+    standalone = await spawnService(['--port', '0']);
     token = await signIn(standalone);
   });
 
-  // Waits for the process to end, so that its pipes do not hold the test worker open after the run.
-  afterAll(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill();
-    await ended;
-  });
+  afterAll(() => stop(standalone));
 
   /** A body as the pieces it is made of, each of the kind where a cut may fall. */
   type Piece = [kind: string, bytes: string | Buffer];
@@ -903,9 +925,9 @@ describe('bodies cut short or broken', () => {
   // Bounded in count and in time: each run is two or three requests to this machine.
   const bounds = { numRuns: 150, endOnFailure: true, plugins: [fc.interruptAfterTimeLimit(20_000)] };
 
-  test('a body that ends inside a file part, without a token, is refused with 400', async () => {
+  test('a body that ends inside a file part is refused with 400', async () => {
     const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nabc');
-    const headers = { 'Content-Type': 'multipart/form-data; boundary=b' };
+    const headers = { 'Content-Type': 'multipart/form-data; boundary=b', Authorization: `Bearer ${token}` };
     expect(await send(standalone, 'POST', DOCUMENTS, headers, body)).toMatchObject({
       status: 400,
       body: { error: 'The multipart body could not be read.' },
@@ -974,4 +996,92 @@ describe('bodies cut short or broken', () => {
     );
     await stillServing();
   }, 60_000);
+});
+
+describe('bodies that arrive slowly or never', () => {
+  // In a process of its own, with room for few bodies and a short wait for each.
+  let standalone: Standalone;
+  let token: string;
+
+  beforeAll(async () => {
+    standalone = await spawnService([], { bodiesPerClient: 2, bodiesInFlight: 3, bodyTimeoutMs: 500 });
+    token = await signIn(standalone);
+  });
+
+  afterAll(() => stop(standalone));
+
+  /**
+   * Opens a request that declares a part's length and sends only its first bytes. `taken` settles
+   * once the service has begun on it (its "100 Continue" comes just before that); `closed` gives
+   * the status of its last answer (0 for none) once the service has closed the connection.
+   */
+  function openBody(from: string, headers: Record<string, string>) {
+    const socket = net.connect({ host: '127.0.0.1', port: standalone.port, localAddress: from });
+    let answer = '';
+    const taken = new Promise<void>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.startsWith('HTTP/1.1 100 Continue\r\n\r\n')) resolve();
+      });
+    });
+    const closed = new Promise<number>((resolve) => {
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Number([...answer.matchAll(/HTTP\/1\.1 ([0-9]{3})/g)].pop()?.[1] ?? 0)));
+    });
+    const head = [`POST ${DOCUMENTS} HTTP/1.1`, `Host: 127.0.0.1:${standalone.port}`, 'Expect: 100-continue'];
+    head.push('Content-Length: 2097152');
+    for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+    socket.write(`${head.join('\r\n')}\r\n\r\n--b\r\nContent-Disposition: form-data; name="app"\r\n\r\n`);
+    return { taken, closed, text: () => answer };
+  }
+
+  const multipartType = { 'Content-Type': 'multipart/form-data; boundary=b' };
+
+  test.each([
+    ['no token', {}, 'Sign in to continue.'],
+    [
+      'a token of no session',
+      { Authorization: `Bearer tvn_${'0'.repeat(64)}` },
+      'Your session has ended. Please sign in again.',
+    ],
+  ])('an upload with %s is refused from its headers, before its body has arrived', async (_, auth, error) => {
+    const request = openBody('127.0.0.1', { ...multipartType, ...auth });
+    expect(await request.closed).toBe(401);
+    expect(request.text()).toContain(JSON.stringify({ error }));
+  });
+
+  test('bodies in flight are bounded per client and in all; each gives its room back when it times out', async () => {
+    const signed = { ...multipartType, Authorization: `Bearer ${token}` };
+    const held = [openBody('127.0.0.1', signed)];
+    await held[0].taken;
+    held.push(openBody('127.0.0.1', signed));
+    await held[1].taken;
+    const third = openBody('127.0.0.1', signed);
+    expect(await third.closed).toBe(429);
+    expect(third.text()).toContain(
+      'Too many requests from this network address are still sending their bodies. Wait for them to finish, then try again.',
+    );
+    held.push(openBody(BORROWER_MACHINE, signed));
+    await held[2].taken;
+    const beyond = openBody('127.0.0.3', signed);
+    expect(await beyond.closed).toBe(503);
+    expect(beyond.text()).toContain(
+      'The service is receiving as many requests as it can. Please try again in a moment.',
+    );
+    // A body that does not arrive in time is refused and its connection closed, which frees its room.
+    for (const request of held) expect([408, 0]).toContain(await request.closed);
+    const health = await send(standalone, 'GET', `${WORKSPACE}?action=native-config`, {
+      Authorization: `Bearer ${token}`,
+    });
+    expect(health.status).toBe(200);
+    const body = multipart([...TO, ['uploadId', randomUUID()], ['action', 'chunk'], ['index', '0']], Buffer.from('x'));
+    const sent = await send(
+      standalone,
+      'POST',
+      DOCUMENTS,
+      { ...signed, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+      body,
+    );
+    expect(sent.status).toBe(200);
+  });
 });

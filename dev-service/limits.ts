@@ -42,6 +42,12 @@ export interface Limits {
   devicesPerAccount: number;
   /** Sessions one account holds at once; a new sign-in ends the oldest beyond them. */
   sessionsPerAccount: number;
+  /** Request bodies one client may be sending at once. */
+  bodiesPerClient: number;
+  /** Request bodies all clients together may be sending at once. */
+  bodiesInFlight: number;
+  /** How long a request body may take to arrive, from its first byte on. */
+  bodyTimeoutMs: number;
 }
 
 const MIB = 1_048_576;
@@ -77,6 +83,12 @@ export const DEFAULT_LIMITS: Limits = {
   // A borrower's phones and tablets, old ones included.
   devicesPerAccount: 10,
   sessionsPerAccount: 20,
+  // The app sends one request with a body at a time, now and then beside a save or a report.
+  bodiesPerClient: 8,
+  // About 130 MiB of parts on their way at most, given back as each ends.
+  bodiesInFlight: 64,
+  // The app gives up on a request after 30 seconds, so a body still arriving then has no one waiting.
+  bodyTimeoutMs: 30_000,
 };
 
 /** "1 minute", "12 minutes": at least one, rounded up. */

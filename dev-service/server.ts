@@ -15,7 +15,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { seed, type State } from './seed';
 import { submitApplication } from './submission';
 import { verificationPage } from './verificationPage';
-import { actionName, type Context, workspace } from './workspace';
+import { actionName, type Context, signedIn, workspace } from './workspace';
 
 export const WORKSPACE_PATH = '/.netlify/functions/borrower-workspace';
 export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
@@ -386,6 +386,45 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   let state = seed(clock());
   let faults: Fault[] = [];
+  // The bodies being received now, by client: connections, not data, so a reset leaves them be.
+  const receiving = new Map<string, number>();
+  let bodiesInFlight = 0;
+
+  /**
+   * Reads a request's body within the bounds on bodies in flight and on the time one may take: a
+   * caller that opens many requests and sends their bodies slowly or never would otherwise hold
+   * memory for each until the connection's own time-out, minutes later.
+   */
+  async function receive<T>(req: IncomingMessage, client: string, read: () => Promise<T>): Promise<T> {
+    if ((receiving.get(client) ?? 0) >= limits.bodiesPerClient) {
+      refuse(
+        429,
+        'Too many requests from this network address are still sending their bodies. Wait for them to finish, then try again.',
+      );
+    }
+    if (bodiesInFlight >= limits.bodiesInFlight) {
+      refuse(503, 'The service is receiving as many requests as it can. Please try again in a moment.');
+    }
+    receiving.set(client, (receiving.get(client) ?? 0) + 1);
+    bodiesInFlight += 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // What arrived so far is dropped with the connection, once the refusal is sent.
+        req.unpipe();
+        reject(new Refusal(408, 'The request body arrived too slowly. Please try again.'));
+      }, limits.bodyTimeoutMs);
+    });
+    try {
+      return await Promise.race([read(), late]);
+    } finally {
+      clearTimeout(timer);
+      bodiesInFlight -= 1;
+      const left = (receiving.get(client) ?? 1) - 1;
+      if (left === 0) receiving.delete(client);
+      else receiving.set(client, left);
+    }
+  }
   // Known once the server listens; no request arrives before then.
   let port = 0;
 
@@ -400,7 +439,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   async function control(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const method = req.method ?? 'GET';
     if (pathname === '/__control/faults' && method === 'POST') {
-      const fault = readFault(await readJson(req, CONTROL_LIMIT));
+      const fault = readFault(await receive(req, req.socket.remoteAddress ?? '', () => readJson(req, CONTROL_LIMIT)));
       faults.push(fault);
       return sendJson(res, 200, { ok: true, pending: faults.length });
     }
@@ -480,11 +519,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let body: unknown;
     let multipart: Multipart | undefined;
     if (method === 'POST') {
+      // Uploads and submissions need a session: a caller without one is refused from its headers,
+      // before a byte of its body is read or held.
+      if (pathname === DOCUMENTS_PATH || pathname === APPLICATION_PATH) {
+        signedIn({ state, now, limits, client, log }, req.headers);
+      }
       if (pathname === DOCUMENTS_PATH) {
         if (Number(req.headers['content-length'] ?? 0) > MULTIPART_LIMIT) refuse(413, 'The request body is too large.');
-        multipart = await readMultipart(req);
+        multipart = await receive(req, client, () => readMultipart(req));
       } else if (pathname === WORKSPACE_PATH || pathname === APPLICATION_PATH) {
-        body = await readJson(req, JSON_LIMIT);
+        body = await receive(req, client, () => readJson(req, JSON_LIMIT));
       }
     }
 
@@ -561,7 +605,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return;
       }
       // A refused body may still be arriving; closing the connection drops the rest of it.
-      if (refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
+      if (!req.complete || refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
       if (refusal?.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
       sendJson(res, refusal?.status ?? 500, {
         error: refusal?.message ?? 'The stand-in service failed. See its console.',
