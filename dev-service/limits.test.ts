@@ -108,10 +108,11 @@ async function signIn(service: Target, email = SEED_EMAIL, from?: string): Promi
 
 const reset = (service: RunningService) => send(service, 'POST', '/__control/reset', JSON_TYPE);
 
-/** A stand-in in a process of its own, and what it has printed so far. */
+/** A stand-in in a process of its own. */
 interface Standalone extends Target {
   child: ChildProcess;
-  printed(): string;
+  /** The first match of `pattern` in what the process prints, once it has printed it. */
+  printed(pattern: RegExp): Promise<RegExpExecArray>;
 }
 
 /**
@@ -131,16 +132,25 @@ async function spawnService(args: string[], limits?: object): Promise<Standalone
         ];
   const child = spawn(process.execPath, ['--import', 'tsx', ...script], { stdio: ['ignore', 'pipe', 'pipe'] });
   child.stderr!.resume();
-  let printed = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
-      if (started) resolve(Number(started[1]));
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const found = pattern.exec(output);
+        if (found === null) return false;
+        child.stdout!.off('data', look);
+        child.off('exit', exited);
+        resolve(found);
+        return true;
+      };
+      const exited = (code: number | null) => reject(new Error(`The service exited with ${code}.`));
+      if (look()) return;
+      child.stdout!.on('data', look);
+      child.once('exit', exited);
     });
-    child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
-  });
-  return { port, child, printed: () => printed };
+  const started = await printed(/service on http:\/\/127\.0\.0\.1:([0-9]+)/);
+  return { port: Number(started[1]), child, printed };
 }
 
 /** Ends a process started by `spawnService` and waits for it, so that its pipes do not hold the test worker open. */
@@ -814,7 +824,7 @@ describe('bodies cut short or broken', () => {
   let token: string;
 
   beforeAll(async () => {
-    standalone = await spawnService(['--port', '0']);
+    standalone = await spawnService(['--port', '0', '--control']);
     token = await signIn(standalone);
   });
 
@@ -1083,5 +1093,90 @@ describe('bodies that arrive slowly or never', () => {
       body,
     );
     expect(sent.status).toBe(200);
+  });
+});
+
+describe('the control paths of the command line', () => {
+  const paths: [string, string][] = [
+    ['GET', '/__control/health'],
+    ['GET', '/__control/codes'],
+    ['GET', '/__control/files/newest'],
+    ['GET', '/__control/faults'],
+    ['POST', '/__control/faults'],
+    ['POST', '/__control/reset'],
+  ];
+
+  test('are not served without --control; the codes are printed, so a borrower still signs in', async () => {
+    const demo = await spawnService(['--port', '0']);
+    try {
+      for (const [method, target] of paths) {
+        expect(await send(demo, method, target, JSON_TYPE, method === 'POST' ? '{}' : undefined)).toMatchObject({
+          status: 404,
+          body: { error: 'There is nothing at this path.' },
+        });
+      }
+      const verifier = randomBytes(32).toString('hex');
+      const asked = await askForCode(demo, await checkToken(demo), SEED_EMAIL, verifier);
+      const [, code] = await demo.printed(new RegExp(`Sign-in code for ${SEED_EMAIL}: ([0-9]{8})`));
+      expect((await verify(demo, asked.body.challenge as string, code, verifier)).body.token).toMatch(/^tvn_/);
+    } finally {
+      await stop(demo);
+    }
+  });
+
+  describe('with --control and the app served from another origin', () => {
+    const APP = 'http://localhost:8081';
+    let served: Standalone;
+
+    beforeAll(async () => {
+      served = await spawnService(['--port', '0', '--control', '--app-origin', APP]);
+    });
+
+    afterAll(() => stop(served));
+
+    test('answer programs of this machine and pages of the service itself', async () => {
+      for (const origin of [undefined, `http://127.0.0.1:${served.port}`]) {
+        const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+        expect(await send(served, 'GET', '/__control/codes', headers)).toMatchObject({ status: 200, body: [] });
+      }
+    });
+
+    test.each([
+      ['the app served from elsewhere', APP],
+      ['another loopback port', 'http://localhost:5173'],
+      ['another port of 127.0.0.1', 'http://127.0.0.1:3000'],
+      ["the service's port under another name", 'http://localhost:PORT'],
+      ['no origin of its own', 'null'],
+    ])('answer no page of %s', async (_, given) => {
+      const Origin = given.replace('PORT', String(served.port));
+      for (const [method, target] of [...paths, ['OPTIONS', '/__control/codes']]) {
+        const reply = await send(
+          served,
+          method,
+          target,
+          { ...JSON_TYPE, Origin },
+          method === 'POST' ? '{}' : undefined,
+        );
+        expect(reply).toMatchObject({
+          status: 403,
+          body: { error: 'The control paths answer only requests of the service itself.' },
+        });
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    });
+
+    test('CORS lets in the named app origin only, and echoes no other', async () => {
+      const dashboard = `${WORKSPACE}?action=dashboard`;
+      const app = await send(served, 'GET', dashboard, { Origin: APP });
+      expect(app.status).toBe(401);
+      expect(app.headers['access-control-allow-origin']).toBe(APP);
+      for (const Origin of ['http://localhost:5173', 'http://127.0.0.1:3000', 'null']) {
+        for (const method of ['GET', 'OPTIONS']) {
+          const reply = await send(served, method, dashboard, { Origin });
+          expect(reply).toMatchObject({ status: 403, body: { error: 'Requests from this origin are not accepted.' } });
+          expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+        }
+      }
+    });
   });
 });

@@ -1,6 +1,6 @@
 // The local stand-in for the lender's service: the API, the verification page, the feeds and the
-// release files on one loopback origin, optionally with the app's web build beside them, and a
-// control path through which tests inject faults and read the "emailed" codes.
+// release files on one loopback origin, optionally with the app's web build beside them, and
+// control paths through which tests inject faults and read the "emailed" codes.
 import { createHash } from 'crypto';
 import { createReadStream, promises as fs, type Stats } from 'fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
@@ -88,6 +88,16 @@ export interface ServiceOptions {
   now?: () => number;
   /** Tighter or looser bounds than the defaults, for tests. */
   limits?: Partial<Limits>;
+  /**
+   * Whether the control paths answer: on unless false. They hand out the sign-in codes and the
+   * newest file, so the command line turns them on only when asked.
+   */
+  control?: boolean;
+  /**
+   * Origins of the app when it is served from elsewhere than the service (the Expo dev server on
+   * "http://localhost:8081"): let in with CORS. Any other origin but the service's own is refused.
+   */
+  appOrigins?: string[];
 }
 
 export interface RunningService {
@@ -139,12 +149,11 @@ function loopbackHost(header: string | undefined, port: number): boolean {
   return header !== undefined && ['127.0.0.1', 'localhost', '[::1]'].some((name) => header === `${name}:${port}`);
 }
 
-function loopbackOrigin(origin: string): boolean {
+/** An origin as browsers send it: a scheme, a host and a port when not the default, nothing more. */
+function isOrigin(value: string): boolean {
   try {
-    const url = new URL(origin);
-    return (
-      url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.origin === origin
-    );
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
   } catch {
     return false;
   }
@@ -383,6 +392,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (webRoot !== undefined) precompress(webRoot).catch(() => {});
   const clock = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const controlPaths = options.control ?? true;
+  const appOrigins = options.appOrigins ?? [];
+  for (const origin of appOrigins) {
+    if (!isOrigin(origin)) throw new Error(`"${origin}" is not an origin such as http://localhost:8081.`);
+  }
 
   let state = seed(clock());
   let faults: Fault[] = [];
@@ -494,11 +508,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // pointed at 127.0.0.1 would otherwise pass as same-origin and reach the sign-in codes.
     if (!loopbackHost(req.headers.host, port)) refuse(421, 'This service answers only to its loopback address.');
 
-    // The app sends its own origin; a browser page of another loopback origin (the Expo dev
-    // server) is let in with CORS, and any other origin is refused.
+    // The control paths hand out sign-in codes and files and reset everything: only programs of
+    // this machine, which send no origin, and pages of the service's own origin may call them.
+    // Any other page, even one on another loopback port, is answered as a stranger.
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${req.headers.host}`) {
-      if (!loopbackOrigin(origin)) refuse(403, 'Requests from this origin are not accepted.');
+    const foreign = origin !== undefined && origin !== `http://${req.headers.host}`;
+    if (pathname.startsWith('/__control/')) {
+      if (!controlPaths) refuse(404, 'There is nothing at this path.');
+      if (foreign) refuse(403, 'The control paths answer only requests of the service itself.');
+      if (method !== 'OPTIONS') return control(req, res, pathname);
+    }
+    // The app sends its own origin; the app served from elsewhere is let in with CORS when its
+    // origin was named, and every other origin is refused rather than echoed.
+    if (foreign) {
+      if (!appOrigins.includes(origin)) refuse(403, 'Requests from this origin are not accepted.');
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -511,7 +534,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     // Any request lets expired uploads go, so their memory comes back without a sweep of its own.
     const client = req.socket.remoteAddress ?? '';
     expireUploads({ state, now, limits, client, log });
