@@ -256,6 +256,11 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     refuse(400, 'The file is empty. Choose the file again.');
   }
   if (upload === undefined) refuse(400, 'No part of this upload was received. Please upload the file again.');
+  const files = who.account.files.get(loan.id) ?? [];
+  if (files.length >= ctx.limits.filesPerLoan) {
+    dropUpload(ctx.state, key);
+    refuse(413, `This loan keeps at most ${ctx.limits.filesPerLoan} received files. Call your loan team to send more.`);
+  }
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The finalize request names another destination than its parts.');
   }
@@ -284,7 +289,6 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     size: bytes.length,
   };
   ctx.state.newestFile = bytes.length <= KEPT_FILE_BYTES ? { filename, mimeType, bytes } : undefined;
-  const files = who.account.files.get(loan.id) ?? [];
   files.unshift(file);
   who.account.files.set(loan.id, files);
   markUploaded(loan, category, requestId);

@@ -8,7 +8,7 @@ import http from 'http';
 import net from 'net';
 import path from 'path';
 
-import { SEED_EMAIL } from './seed';
+import { SEED_DRAFT_ID, SEED_EMAIL } from './seed';
 import { type RunningService, startService } from './server';
 
 const WORKSPACE = '/.netlify/functions/borrower-workspace';
@@ -234,6 +234,8 @@ beforeAll(async () => {
       savedCharactersPerAccount: 10_000,
       testNoticesPerAccount: 3,
       messagesPerLoan: 4,
+      filesPerLoan: 3,
+      loansPerAccount: 2,
       eventsPerAccount: 3,
       openedNoticesPerAccount: 3,
       devicesPerAccount: 2,
@@ -606,6 +608,45 @@ describe('what one borrower adds stays bounded', () => {
     expect(conversation.body.messages).toHaveLength(4);
     // Each loan's conversation has room of its own.
     expect((await write('TR-24117')).status).toBe(200);
+  });
+
+  test('received files: so many per loan, refused beyond them, and the refused upload is let go', async () => {
+    const token = await signIn(service);
+    const finish = async () => {
+      const id = randomUUID();
+      expect((await part(service, token, id, 0, Buffer.from('x'))).status).toBe(200);
+      return upload(service, token, multipart(finalizeFields(id, 1)));
+    };
+    // The loan holds one file from the start.
+    for (let i = 0; i < 2; i += 1) expect((await finish()).status).toBe(200);
+    expect(await finish()).toMatchObject({
+      status: 413,
+      body: { error: 'This loan keeps at most 3 received files. Call your loan team to send more.' },
+    });
+    expect(service.state.uploadBytes).toBe(0);
+    const listed = await send(service, 'GET', `${DOCUMENTS}?app=TR-23981`, auth(token));
+    expect(listed.body.files).toHaveLength(3);
+  });
+
+  test('loans: a submission beyond the loans an account holds is refused, and the draft stays as it was', async () => {
+    const token = await signIn(service);
+    const page = await send(service, 'GET', `${VERIFICATION}?nonce=n&purpose=application`);
+    const check = JSON.parse(/type="application\/json">([^<]*)</.exec(page.text)![1]).token as string;
+    const signature = { name: 'Dana Whitfield', consent: true, investment: true, sms: false };
+    const submitted = await send(
+      service,
+      'POST',
+      '/.netlify/functions/native-application',
+      { ...JSON_TYPE, ...auth(token), 'X-Turnstile-Token': check },
+      JSON.stringify({ draftId: SEED_DRAFT_ID, revision: 3, ein: '', signature }),
+    );
+    expect(submitted).toMatchObject({
+      status: 413,
+      body: { error: 'Your account holds 2 loans, as many as it keeps. Call your loan team to apply for another.' },
+    });
+    const draft = await send(service, 'GET', `${WORKSPACE}?action=record&id=${SEED_DRAFT_ID}`, auth(token));
+    expect(draft.body).toMatchObject({ revision: 3 });
+    expect(draft.body.value).not.toHaveProperty('submittedId');
   });
 
   test.each<[string, (i: number) => object, (state: RunningService['state']) => { email: string; at: string }[]]>([

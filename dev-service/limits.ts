@@ -34,6 +34,10 @@ export interface Limits {
   testNoticesPerAccount: number;
   /** Messages one loan's conversation keeps; a message beyond them is refused. */
   messagesPerLoan: number;
+  /** Received files one loan keeps; an upload beyond them is refused. */
+  filesPerLoan: number;
+  /** Loans one account holds; a submission beyond them is refused. */
+  loansPerAccount: number;
   /** "event" reports one account keeps, newest. */
   eventsPerAccount: number;
   /** Opened notices one account keeps, newest. */
@@ -78,6 +82,9 @@ export const DEFAULT_LIMITS: Limits = {
   testNoticesPerAccount: 20,
   // A conversation of years; at most 3,000 characters each, a few MiB to send.
   messagesPerLoan: 500,
+  filesPerLoan: 200,
+  // Each loan brings a conversation and a file list of its own.
+  loansPerAccount: 50,
   eventsPerAccount: 100,
   openedNoticesPerAccount: 100,
   // A borrower's phones and tablets, old ones included.
