@@ -28,7 +28,7 @@ const collect = vm.runInNewContext('gc') as () => void;
 
 function startService(): Promise<{ url: string; child: ChildProcess }> {
   const root = path.resolve(__dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', '--port', '0'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', '--port', '0', '--control'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

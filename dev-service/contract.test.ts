@@ -52,7 +52,8 @@ let fakeDevice: typeof import('../src/test/fakeNotifications').device;
 let ServiceError: typeof import('../src/service/ServiceError').ServiceError;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, quiet: true });
+  // The app as the Expo dev server serves it, beside the app on the service's own origin.
+  service = await startService({ port: 0, quiet: true, appOrigins: ['http://localhost:8081'] });
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
       __esModule: true,
@@ -293,11 +294,11 @@ describe('sessions', () => {
     expect(client.hasSession()).toBe(false);
   });
 
-  test('a request from a foreign origin is refused; another loopback origin gets CORS', async () => {
-    const foreign = await fetch(`${service.url}${WORKSPACE}?action=dashboard`, {
-      headers: { Origin: 'https://attacker.example' },
-    });
-    expect(foreign.status).toBe(403);
+  test('a request from a foreign origin is refused, another loopback one too; the named app origin gets CORS', async () => {
+    for (const Origin of ['https://attacker.example', 'http://localhost:5173']) {
+      const foreign = await fetch(`${service.url}${WORKSPACE}?action=dashboard`, { headers: { Origin } });
+      expect(foreign.status).toBe(403);
+    }
     const preflight = await fetch(`${service.url}${WORKSPACE}`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },

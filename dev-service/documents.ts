@@ -17,7 +17,13 @@ const OPEN_UPLOADS = 10;
 // The newest file's bytes are kept for tests only up to this size, so long runs hold little.
 export const KEPT_FILE_BYTES = 16 * 1_048_576;
 
-const UNPLAIN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// Control characters; format characters, among them the bidirectional controls that make "fdp.exe"
+// read as "exe.pdf" and the zero-width ones that make two names look alike; the other characters
+// that show nothing (Hangul fillers, variation selectors); line and paragraph separators; and the
+// braille blank, which stands in for a space where a space would be trimmed.
+const UNPLAIN_NAME = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\u2800]/u;
+// Something to see: a name of only spaces and combining accents reads as no name at all.
+const VISIBLE = /[^\s\p{Z}\p{M}]/u;
 // A type and a subtype that each begin with a letter or digit: no "." or ".." can stand for either.
 const MEDIA_TYPE = /^[a-z0-9][\w.+-]*\/[a-z0-9][\w.+-]*$/i;
 
@@ -177,13 +183,23 @@ function untilRoom(ctx: Context, uploads: Iterable<Upload>): string {
  * of them, past its limit. The account's own limit comes first and sits well below the shared one,
  * so one borrower cannot take all the room.
  */
-function makeRoom(ctx: Context, account: Account, adding: number) {
+function makeRoom(ctx: Context, account: Account, upload: Upload, adding: number) {
   const mine = accountUploads(ctx.state, account);
   const held = mine.reduce((sum, upload) => sum + heldBy(upload), 0);
   if (held + adding > ctx.limits.uploadBytesPerAccount) {
     refuse(
       507,
       `Your unfinished uploads hold as much as one account may. Finish them, or try again in ${untilRoom(ctx, mine)}.`,
+    );
+  }
+  // The upload counts whole against the client its part comes from, so a client cannot spread one
+  // file's bytes over several addresses, nor several accounts' over one.
+  const fromClient = [...ctx.state.uploads.values()].filter((u) => u.client === ctx.client && u !== upload);
+  fromClient.push(upload);
+  if (fromClient.reduce((sum, u) => sum + heldBy(u), 0) + adding > ctx.limits.uploadBytesPerClient) {
+    refuse(
+      507,
+      `Unfinished uploads from this network address hold as much as one client may. Finish them, or try again in ${untilRoom(ctx, fromClient)}.`,
     );
   }
   if (ctx.state.uploadBytes + adding <= ctx.limits.uploadBytes) return;
@@ -206,13 +222,15 @@ function chunk(ctx: Context, who: Who, body: Multipart) {
     requestId,
     parts: new Map(),
     startedAt: ctx.now,
+    client: ctx.client,
   };
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The parts of one upload must all go to the same loan, category and request.');
   }
   // A part sent again replaces the earlier copy, so a retried part never duplicates bytes.
   const replaced = upload.parts.get(index)?.length ?? 0;
-  makeRoom(ctx, who.account, bytes.length - replaced);
+  makeRoom(ctx, who.account, upload, bytes.length - replaced);
+  upload.client = ctx.client;
   upload.parts.set(index, bytes);
   ctx.state.uploadBytes += bytes.length - replaced;
   keepUpload(ctx, who.account, key, upload);
@@ -226,8 +244,7 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
   const given = text(body.fields.get('filename'), 'filename', { min: 1, max: 255 });
   // Only the last path segment names the file; a name cannot place it anywhere.
   const filename = given.split(/[/\\]/).pop() ?? '';
-  // Control characters, and the bidirectional controls that make "fdp.exe" read as "exe.pdf".
-  if (filename.trim() === '' || filename === '.' || filename === '..' || UNPLAIN_NAME.test(filename))
+  if (!VISIBLE.test(filename) || filename === '.' || filename === '..' || UNPLAIN_NAME.test(filename))
     refuse(400, 'Field "filename" must be a plain file name.');
   const mimeType = text(body.fields.get('mimeType'), 'mimeType', { min: 1, max: 255 });
   if (!MEDIA_TYPE.test(mimeType)) refuse(400, 'Field "mimeType" must be a media type such as "application/pdf".');
@@ -239,6 +256,11 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     refuse(400, 'The file is empty. Choose the file again.');
   }
   if (upload === undefined) refuse(400, 'No part of this upload was received. Please upload the file again.');
+  const files = who.account.files.get(loan.id) ?? [];
+  if (files.length >= ctx.limits.filesPerLoan) {
+    dropUpload(ctx.state, key);
+    refuse(413, `This loan keeps at most ${ctx.limits.filesPerLoan} received files. Call your loan team to send more.`);
+  }
   if (!sameDestination(upload, loan.id, category, requestId)) {
     refuse(400, 'The finalize request names another destination than its parts.');
   }
@@ -267,7 +289,6 @@ function finalize(ctx: Context, who: Who, body: Multipart) {
     size: bytes.length,
   };
   ctx.state.newestFile = bytes.length <= KEPT_FILE_BYTES ? { filename, mimeType, bytes } : undefined;
-  const files = who.account.files.get(loan.id) ?? [];
   files.unshift(file);
   who.account.files.set(loan.id, files);
   markUploaded(loan, category, requestId);

@@ -8,7 +8,7 @@ import http from 'http';
 import net from 'net';
 import path from 'path';
 
-import { SEED_EMAIL } from './seed';
+import { SEED_DRAFT_ID, SEED_EMAIL } from './seed';
 import { type RunningService, startService } from './server';
 
 const WORKSPACE = '/.netlify/functions/borrower-workspace';
@@ -108,6 +108,59 @@ async function signIn(service: Target, email = SEED_EMAIL, from?: string): Promi
 
 const reset = (service: RunningService) => send(service, 'POST', '/__control/reset', JSON_TYPE);
 
+/** A stand-in in a process of its own. */
+interface Standalone extends Target {
+  child: ChildProcess;
+  /** The first match of `pattern` in what the process prints, once it has printed it. */
+  printed(pattern: RegExp): Promise<RegExpExecArray>;
+}
+
+/**
+ * Starts a stand-in in a process of its own: the command line with `args`, or, given `limits`, a
+ * service started with them. A request that took the process down then shows as a service that
+ * no longer answers, not as a test run that stopped.
+ */
+async function spawnService(args: string[], limits?: object): Promise<Standalone> {
+  const script =
+    limits === undefined
+      ? [path.join(__dirname, 'main.ts'), ...args]
+      : [
+          '-e',
+          `require(${JSON.stringify(path.join(__dirname, 'server.ts'))})
+            .startService({ port: 0, quiet: true, limits: ${JSON.stringify(limits)} })
+            .then((service) => console.log('stand-in service on ' + service.url));`,
+        ];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], { stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stderr!.resume();
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const printed = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const found = pattern.exec(output);
+        if (found === null) return false;
+        child.stdout!.off('data', look);
+        child.off('exit', exited);
+        resolve(found);
+        return true;
+      };
+      const exited = (code: number | null) => reject(new Error(`The service exited with ${code}.`));
+      if (look()) return;
+      child.stdout!.on('data', look);
+      child.once('exit', exited);
+    });
+  const started = await printed(/service on http:\/\/127\.0\.0\.1:([0-9]+)/);
+  return { port: Number(started[1]), child, printed };
+}
+
+/** Ends a process started by `spawnService` and waits for it, so that its pipes do not hold the test worker open. */
+async function stop({ child }: Standalone) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill();
+  await ended;
+}
+
 const BOUNDARY = 'limits-boundary';
 
 /** A multipart body of text fields and, when given, one file part named "file". */
@@ -132,21 +185,23 @@ const TO: [string, string][] = [
   ['request_id', 'req-birch-insurance'],
 ];
 
-function upload(service: RunningService, token: string, body: Buffer) {
+function upload(service: RunningService, token: string, body: Buffer, from?: string) {
   return send(
     service,
     'POST',
     DOCUMENTS,
     { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
     body,
+    from,
   );
 }
 
-const part = (service: RunningService, token: string, uploadId: string, index: number, bytes: Buffer) =>
+const part = (service: RunningService, token: string, uploadId: string, index: number, bytes: Buffer, from?: string) =>
   upload(
     service,
     token,
     multipart([...TO, ['uploadId', uploadId], ['action', 'chunk'], ['index', String(index)]], bytes),
+    from,
   );
 
 const finalizeFields = (uploadId: string, total: number, filename = 'binder.pdf'): [string, string][] => [
@@ -171,11 +226,20 @@ beforeAll(async () => {
     limits: {
       uploadBytes: 100,
       uploadBytesPerAccount: 70,
+      uploadBytesPerClient: 80,
+      accountsPerClient: 3,
       codesPerClient: 8,
       keptCodes: 5,
       savedItemsPerAccount: 4,
       savedCharactersPerAccount: 10_000,
       testNoticesPerAccount: 3,
+      messagesPerLoan: 4,
+      filesPerLoan: 3,
+      loansPerAccount: 2,
+      eventsPerAccount: 3,
+      openedNoticesPerAccount: 3,
+      devicesPerAccount: 2,
+      sessionsPerAccount: 3,
     },
   });
 });
@@ -271,6 +335,30 @@ describe('one client cannot lock out another', () => {
     expect(await signIn(service, SEED_EMAIL, BORROWER_MACHINE)).toMatch(/^tvn_/);
   });
 
+  test('one client opens only so many new accounts in an hour; known addresses and other clients still sign in', async () => {
+    const asked = [];
+    for (const name of ['a', 'b', 'c', 'd']) asked.push(await requestCode(service, `${name}@example.com`));
+    for (const { challenge, code, verifier } of asked.slice(0, 3)) {
+      expect((await verify(service, challenge, code, verifier)).status).toBe(200);
+    }
+    clock += 5 * MINUTE;
+    const full = {
+      status: 429,
+      body: {
+        error: 'Too many new accounts were opened from this network address. Please wait 55 minutes and try again.',
+      },
+    };
+    const [late] = asked.slice(3);
+    expect(await verify(service, late.challenge, late.code, late.verifier)).toMatchObject(full);
+    const refused = (await requestCode(service, 'e@example.com')).reply;
+    expect(refused).toMatchObject(full);
+    expect(refused.headers['retry-after']).toBe('3300');
+    expect(await signIn(service, 'a@example.com')).toMatch(/^tvn_/);
+    expect(await signIn(service, 'e@example.com', BORROWER_MACHINE)).toMatch(/^tvn_/);
+    clock += 55 * MINUTE;
+    expect(await signIn(service, 'f@example.com')).toMatch(/^tvn_/);
+  });
+
   test('no number of verification pages opened elsewhere voids an open one', async () => {
     const token = await checkToken(service, BORROWER_MACHINE);
     const nonce = `${VERIFICATION}?nonce=n`;
@@ -280,6 +368,17 @@ describe('one client cannot lock out another', () => {
         await Promise.all(Array.from({ length: 50 }, () => send(service, method, nonce)));
       }
     }
+    const verifier = randomBytes(32).toString('hex');
+    expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
+  });
+
+  test('verification pages of many other clients together do not void an open one', async () => {
+    const token = await checkToken(service, BORROWER_MACHINE);
+    // Fifty other addresses each hold as many tokens as one client may, which fills the pool.
+    for (let round = 0; round < 20; round += 1) {
+      await Promise.all(Array.from({ length: 50 }, (_, i) => checkToken(service, `127.0.1.${i + 1}`)));
+    }
+    expect(service.state.checks.size).toBe(1_000);
     const verifier = randomBytes(32).toString('hex');
     expect((await askForCode(service, token, SEED_EMAIL, verifier, BORROWER_MACHINE)).status).toBe(200);
   });
@@ -320,11 +419,11 @@ describe('addresses that could pass for others', () => {
 });
 
 describe('unfinished uploads', () => {
-  /** Signs in a second borrower who holds a copy of the seed borrower's loan the parts go to. */
-  async function otherBorrower(): Promise<string> {
-    const token = await signIn(service, 'other@example.com');
+  /** Signs in another borrower who holds a copy of the seed borrower's loan the parts go to. */
+  async function otherBorrower(email = 'other@example.com'): Promise<string> {
+    const token = await signIn(service, email);
     const loan = service.state.accounts.get(SEED_EMAIL)!.loans.find((l) => l.id === TO[0][1])!;
-    service.state.accounts.get('other@example.com')!.loans.push(structuredClone(loan));
+    service.state.accounts.get(email)!.loans.push(structuredClone(loan));
     return token;
   }
 
@@ -334,13 +433,13 @@ describe('unfinished uploads', () => {
     expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     expect((await part(service, mine, one, 0, Buffer.alloc(60))).status).toBe(200);
     clock += 10 * MINUTE;
-    expect(await part(service, theirs, two, 0, Buffer.alloc(41))).toMatchObject({
+    expect(await part(service, theirs, two, 0, Buffer.alloc(41), BORROWER_MACHINE)).toMatchObject({
       status: 507,
       body: {
         error: 'Too many unfinished uploads are waiting on the service right now. Please try again in 20 minutes.',
       },
     });
-    expect((await part(service, theirs, two, 0, Buffer.alloc(40))).status).toBe(200);
+    expect((await part(service, theirs, two, 0, Buffer.alloc(40), BORROWER_MACHINE)).status).toBe(200);
     expect(service.state.uploadBytes).toBe(100);
     // A finished upload gives its bytes back.
     expect((await upload(service, mine, multipart(finalizeFields(one, 1)))).status).toBe(200);
@@ -358,7 +457,23 @@ describe('unfinished uploads', () => {
       },
     });
     expect((await part(service, mine, randomUUID(), 0, Buffer.alloc(20))).status).toBe(200);
-    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30))).status).toBe(200);
+    expect((await part(service, theirs, randomUUID(), 0, Buffer.alloc(30), BORROWER_MACHINE)).status).toBe(200);
+  });
+
+  test('sent from one client hold no more than its own cap, whatever the accounts, which leaves room for others', async () => {
+    const accounts = [await signIn(service), await otherBorrower(), await otherBorrower('third@example.com')];
+    expect((await part(service, accounts[0], randomUUID(), 0, Buffer.alloc(40))).status).toBe(200);
+    clock += 5 * MINUTE;
+    expect((await part(service, accounts[1], randomUUID(), 0, Buffer.alloc(40))).status).toBe(200);
+    expect(await part(service, accounts[2], randomUUID(), 0, Buffer.alloc(1))).toMatchObject({
+      status: 507,
+      body: {
+        error:
+          'Unfinished uploads from this network address hold as much as one client may. Finish them, or try again in 25 minutes.',
+      },
+    });
+    // Another client's borrower finds the rest of the room.
+    expect((await part(service, accounts[2], randomUUID(), 0, Buffer.alloc(20), BORROWER_MACHINE)).status).toBe(200);
   });
 
   test('expire thirty minutes after their first part, however often a part is sent again', async () => {
@@ -473,6 +588,116 @@ describe('what the service keeps stays bounded', () => {
   });
 });
 
+describe('what one borrower adds stays bounded', () => {
+  const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+  const post = (token: string, body: object) =>
+    send(service, 'POST', WORKSPACE, { ...JSON_TYPE, ...auth(token) }, JSON.stringify(body));
+
+  test('messages: so many per loan, refused beyond them while the conversation stays readable', async () => {
+    const token = await signIn(service);
+    const write = (loanId: string) => post(token, { action: 'message', loanId, text: 'x'.repeat(3_000) });
+    const read = (loanId: string) => send(service, 'GET', `${WORKSPACE}?action=messages&loanId=${loanId}`, auth(token));
+    const seeded = ((await read('TR-23981')).body.messages as unknown[]).length;
+    for (let i = seeded; i < 4; i += 1) expect((await write('TR-23981')).status).toBe(200);
+    expect(await write('TR-23981')).toMatchObject({
+      status: 413,
+      body: { error: 'This conversation keeps at most 4 messages. Call your loan team to continue it.' },
+    });
+    const conversation = await read('TR-23981');
+    expect(conversation.status).toBe(200);
+    expect(conversation.body.messages).toHaveLength(4);
+    // Each loan's conversation has room of its own.
+    expect((await write('TR-24117')).status).toBe(200);
+  });
+
+  test('received files: so many per loan, refused beyond them, and the refused upload is let go', async () => {
+    const token = await signIn(service);
+    const finish = async () => {
+      const id = randomUUID();
+      expect((await part(service, token, id, 0, Buffer.from('x'))).status).toBe(200);
+      return upload(service, token, multipart(finalizeFields(id, 1)));
+    };
+    // The loan holds one file from the start.
+    for (let i = 0; i < 2; i += 1) expect((await finish()).status).toBe(200);
+    expect(await finish()).toMatchObject({
+      status: 413,
+      body: { error: 'This loan keeps at most 3 received files. Call your loan team to send more.' },
+    });
+    expect(service.state.uploadBytes).toBe(0);
+    const listed = await send(service, 'GET', `${DOCUMENTS}?app=TR-23981`, auth(token));
+    expect(listed.body.files).toHaveLength(3);
+  });
+
+  test('loans: a submission beyond the loans an account holds is refused, and the draft stays as it was', async () => {
+    const token = await signIn(service);
+    const page = await send(service, 'GET', `${VERIFICATION}?nonce=n&purpose=application`);
+    const check = JSON.parse(/type="application\/json">([^<]*)</.exec(page.text)![1]).token as string;
+    const signature = { name: 'Dana Whitfield', consent: true, investment: true, sms: false };
+    const submitted = await send(
+      service,
+      'POST',
+      '/.netlify/functions/native-application',
+      { ...JSON_TYPE, ...auth(token), 'X-Turnstile-Token': check },
+      JSON.stringify({ draftId: SEED_DRAFT_ID, revision: 3, ein: '', signature }),
+    );
+    expect(submitted).toMatchObject({
+      status: 413,
+      body: { error: 'Your account holds 2 loans, as many as it keeps. Call your loan team to apply for another.' },
+    });
+    const draft = await send(service, 'GET', `${WORKSPACE}?action=record&id=${SEED_DRAFT_ID}`, auth(token));
+    expect(draft.body).toMatchObject({ revision: 3 });
+    expect(draft.body.value).not.toHaveProperty('submittedId');
+  });
+
+  test.each<[string, (i: number) => object, (state: RunningService['state']) => { email: string; at: string }[]]>([
+    ['events', () => ({ action: 'event', name: 'draft_resumed' }), (state) => state.events],
+    [
+      'opened notices',
+      (i) => ({ action: 'notice-opened', id: createHash('sha256').update(`n${i}`).digest('hex') }),
+      (state) => state.openedNotices,
+    ],
+  ])('%s: only the newest of each account are kept', async (_, body, kept) => {
+    const [mine, theirs] = [await signIn(service), await signIn(service, 'other@example.com')];
+    expect((await post(theirs, body(0))).status).toBe(200);
+    const sentAt: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      clock += MINUTE;
+      sentAt.push(new Date(clock).toISOString());
+      expect((await post(mine, body(i))).status).toBe(200);
+    }
+    const log = kept(service.state);
+    expect(log.filter((entry) => entry.email === SEED_EMAIL).map((entry) => entry.at)).toEqual(sentAt.slice(2));
+    expect(log.filter((entry) => entry.email === 'other@example.com')).toHaveLength(1);
+  });
+
+  test('devices: notifications go to the most recently registered only', async () => {
+    const token = await signIn(service);
+    const subscribe = (device: string) => post(token, { action: 'native-subscribe', token: device, deviceId: device });
+    const test = (device: string) =>
+      post(token, { action: 'push-test', endpoint: `fcm:${device}`, type: 'documents', requestId: randomUUID() });
+    for (const device of ['phone', 'tablet', 'phone', 'new-phone']) expect((await subscribe(device)).status).toBe(200);
+    expect(await test('tablet')).toMatchObject({
+      status: 400,
+      body: { error: 'This device is not registered for notifications. Enable notifications first.' },
+    });
+    expect((await test('phone')).status).toBe(200);
+    expect((await test('new-phone')).status).toBe(200);
+    expect(service.state.accounts.get(SEED_EMAIL)!.subscriptions.size).toBe(2);
+  });
+
+  test('sessions: a new sign-in ends the oldest beyond the limit, of its own account only', async () => {
+    const theirs = await signIn(service, 'other@example.com');
+    const mine: string[] = [];
+    for (let i = 0; i < 4; i += 1) mine.push(await signIn(service));
+    const dashboard = (token: string) => send(service, 'GET', `${WORKSPACE}?action=dashboard`, auth(token));
+    expect(await dashboard(mine[0])).toMatchObject({
+      status: 401,
+      body: { error: 'Your session has ended. Please sign in again.' },
+    });
+    for (const token of [...mine.slice(1), theirs]) expect((await dashboard(token)).status).toBe(200);
+  });
+});
+
 describe('nothing tells of another account', () => {
   test('an id another account saved under answers as any unknown id', async () => {
     const mine = await signIn(service, 'first@example.com');
@@ -545,12 +770,12 @@ describe('requests refused for their form', () => {
     ],
     [
       'a url-encoded part',
-      () =>
+      async () =>
         send(
           service,
           'POST',
           DOCUMENTS,
-          { 'Content-Type': 'application/x-www-form-urlencoded' },
+          { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${await signIn(service)}` },
           'app=TR-23981&action=chunk',
         ),
       415,
@@ -560,16 +785,45 @@ describe('requests refused for their form', () => {
     expect(await run()).toMatchObject({ status, body: { error } });
   });
 
+  const plainName = 'Field "filename" must be a plain file name.';
+
+  async function finalizeNamed(filename: string) {
+    const token = await signIn(service);
+    const id = randomUUID();
+    await part(service, token, id, 0, Buffer.from('x'));
+    return upload(service, token, multipart(finalizeFields(id, 1, filename)));
+  }
+
   test.each(['.', '..', 'folder/..', '   ', 'folder/ ', 'photo\u202egpj.exe', 'a\u2066b\u2069.pdf', 'a\u200fb.pdf'])(
     'the file name %j',
     async (filename) => {
-      const token = await signIn(service);
-      const id = randomUUID();
-      await part(service, token, id, 0, Buffer.from('x'));
-      expect(await upload(service, token, multipart(finalizeFields(id, 1, filename)))).toMatchObject({
-        status: 400,
-        body: { error: 'Field "filename" must be a plain file name.' },
-      });
+      expect(await finalizeNamed(filename)).toMatchObject({ status: 400, body: { error: plainName } });
+    },
+  );
+
+  test.each([
+    ['only a zero-width space', '\u200b'],
+    ['a zero-width space', 'bank\u200bstatement.pdf'],
+    ['a word joiner', 'bank\u2060statement.pdf'],
+    ['a byte-order mark', '\ufeffstatement.pdf'],
+    ['a soft hyphen', 'state\u00adment.pdf'],
+    ['a line separator', 'line\u2028break.pdf'],
+    ['a paragraph separator', 'para\u2029break.pdf'],
+    ['an annotation anchor', 'anchor\ufff9.pdf'],
+    ['a Mongolian vowel separator', 'mongolian\u180e.pdf'],
+    ['a Hangul filler', '\u3164.pdf'],
+    ['only a braille blank', '\u2800'],
+    ['tag characters', 'tagged\u{e0041}\u{e007f}.pdf'],
+    ['only 200 combining accents', '\u0301'.repeat(200)],
+    ['only spaces and an accent', ' \u0308\u3000'],
+  ])('a file name with %s is refused', async (_, filename) => {
+    expect(await finalizeNamed(filename)).toMatchObject({ status: 400, body: { error: plainName } });
+  });
+
+  test.each(['Re\u0301sume\u0301 \u2013 de\u0301c.pdf', '\u0627\u0644\u0639\u0642\u062f.pdf', 'plan 2.pdf'])(
+    'the file name %j is taken',
+    async (filename) => {
+      expect((await finalizeNamed(filename)).status).toBe(200);
     },
   );
 
@@ -606,37 +860,16 @@ test('the verification page may be framed by loopback pages in a form browsers a
 });
 
 describe('bodies cut short or broken', () => {
-  // A command-line service in a process of its own, as the demo runs it: a request that took the
-  // process down shows as a service that no longer answers, not as a test run that stopped.
-  let child: ChildProcess;
-  let standalone: Target;
+  // A command-line service in a process of its own, as the demo runs it.
+  let standalone: Standalone;
   let token: string;
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stderr!.resume();
-    const port = await new Promise<number>((resolve, reject) => {
-      let printed = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        printed += chunk.toString();
-        const started = /service on http:\/\/127\.0\.0\.1:([0-9]+)/.exec(printed);
-        if (started) resolve(Number(started[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`The service exited with ${code} before it listened.`)));
-    });
-    standalone = { port };
+    standalone = await spawnService(['--port', '0', '--control']);
     token = await signIn(standalone);
   });
 
-  // Waits for the process to end, so that its pipes do not hold the test worker open after the run.
-  afterAll(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill();
-    await ended;
-  });
+  afterAll(() => stop(standalone));
 
   /** A body as the pieces it is made of, each of the kind where a cut may fall. */
   type Piece = [kind: string, bytes: string | Buffer];
@@ -743,9 +976,9 @@ describe('bodies cut short or broken', () => {
   // Bounded in count and in time: each run is two or three requests to this machine.
   const bounds = { numRuns: 150, endOnFailure: true, plugins: [fc.interruptAfterTimeLimit(20_000)] };
 
-  test('a body that ends inside a file part, without a token, is refused with 400', async () => {
+  test('a body that ends inside a file part is refused with 400', async () => {
     const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nabc');
-    const headers = { 'Content-Type': 'multipart/form-data; boundary=b' };
+    const headers = { 'Content-Type': 'multipart/form-data; boundary=b', Authorization: `Bearer ${token}` };
     expect(await send(standalone, 'POST', DOCUMENTS, headers, body)).toMatchObject({
       status: 400,
       body: { error: 'The multipart body could not be read.' },
@@ -814,4 +1047,177 @@ describe('bodies cut short or broken', () => {
     );
     await stillServing();
   }, 60_000);
+});
+
+describe('bodies that arrive slowly or never', () => {
+  // In a process of its own, with room for few bodies and a short wait for each.
+  let standalone: Standalone;
+  let token: string;
+
+  beforeAll(async () => {
+    standalone = await spawnService([], { bodiesPerClient: 2, bodiesInFlight: 3, bodyTimeoutMs: 500 });
+    token = await signIn(standalone);
+  });
+
+  afterAll(() => stop(standalone));
+
+  /**
+   * Opens a request that declares a part's length and sends only its first bytes. `taken` settles
+   * once the service has begun on it (its "100 Continue" comes just before that); `closed` gives
+   * the status of its last answer (0 for none) once the service has closed the connection.
+   */
+  function openBody(from: string, headers: Record<string, string>) {
+    const socket = net.connect({ host: '127.0.0.1', port: standalone.port, localAddress: from });
+    let answer = '';
+    const taken = new Promise<void>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.startsWith('HTTP/1.1 100 Continue\r\n\r\n')) resolve();
+      });
+    });
+    const closed = new Promise<number>((resolve) => {
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Number([...answer.matchAll(/HTTP\/1\.1 ([0-9]{3})/g)].pop()?.[1] ?? 0)));
+    });
+    const head = [`POST ${DOCUMENTS} HTTP/1.1`, `Host: 127.0.0.1:${standalone.port}`, 'Expect: 100-continue'];
+    head.push('Content-Length: 2097152');
+    for (const [name, value] of Object.entries(headers)) head.push(`${name}: ${value}`);
+    socket.write(`${head.join('\r\n')}\r\n\r\n--b\r\nContent-Disposition: form-data; name="app"\r\n\r\n`);
+    return { taken, closed, text: () => answer };
+  }
+
+  const multipartType = { 'Content-Type': 'multipart/form-data; boundary=b' };
+
+  test.each([
+    ['no token', {}, 'Sign in to continue.'],
+    [
+      'a token of no session',
+      { Authorization: `Bearer tvn_${'0'.repeat(64)}` },
+      'Your session has ended. Please sign in again.',
+    ],
+  ])('an upload with %s is refused from its headers, before its body has arrived', async (_, auth, error) => {
+    const request = openBody('127.0.0.1', { ...multipartType, ...auth });
+    expect(await request.closed).toBe(401);
+    expect(request.text()).toContain(JSON.stringify({ error }));
+  });
+
+  test('bodies in flight are bounded per client and in all; each gives its room back when it times out', async () => {
+    const signed = { ...multipartType, Authorization: `Bearer ${token}` };
+    const held = [openBody('127.0.0.1', signed)];
+    await held[0].taken;
+    held.push(openBody('127.0.0.1', signed));
+    await held[1].taken;
+    const third = openBody('127.0.0.1', signed);
+    expect(await third.closed).toBe(429);
+    expect(third.text()).toContain(
+      'Too many requests from this network address are still sending their bodies. Wait for them to finish, then try again.',
+    );
+    held.push(openBody(BORROWER_MACHINE, signed));
+    await held[2].taken;
+    const beyond = openBody('127.0.0.3', signed);
+    expect(await beyond.closed).toBe(503);
+    expect(beyond.text()).toContain(
+      'The service is receiving as many requests as it can. Please try again in a moment.',
+    );
+    // A body that does not arrive in time is refused and its connection closed, which frees its room.
+    for (const request of held) expect([408, 0]).toContain(await request.closed);
+    const health = await send(standalone, 'GET', `${WORKSPACE}?action=native-config`, {
+      Authorization: `Bearer ${token}`,
+    });
+    expect(health.status).toBe(200);
+    const body = multipart([...TO, ['uploadId', randomUUID()], ['action', 'chunk'], ['index', '0']], Buffer.from('x'));
+    const sent = await send(
+      standalone,
+      'POST',
+      DOCUMENTS,
+      { ...signed, 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+      body,
+    );
+    expect(sent.status).toBe(200);
+  });
+});
+
+describe('the control paths of the command line', () => {
+  const paths: [string, string][] = [
+    ['GET', '/__control/health'],
+    ['GET', '/__control/codes'],
+    ['GET', '/__control/files/newest'],
+    ['GET', '/__control/faults'],
+    ['POST', '/__control/faults'],
+    ['POST', '/__control/reset'],
+  ];
+
+  test('are not served without --control; the codes are printed, so a borrower still signs in', async () => {
+    const demo = await spawnService(['--port', '0']);
+    try {
+      for (const [method, target] of paths) {
+        expect(await send(demo, method, target, JSON_TYPE, method === 'POST' ? '{}' : undefined)).toMatchObject({
+          status: 404,
+          body: { error: 'There is nothing at this path.' },
+        });
+      }
+      const verifier = randomBytes(32).toString('hex');
+      const asked = await askForCode(demo, await checkToken(demo), SEED_EMAIL, verifier);
+      const [, code] = await demo.printed(new RegExp(`Sign-in code for ${SEED_EMAIL}: ([0-9]{8})`));
+      expect((await verify(demo, asked.body.challenge as string, code, verifier)).body.token).toMatch(/^tvn_/);
+    } finally {
+      await stop(demo);
+    }
+  });
+
+  describe('with --control and the app served from another origin', () => {
+    const APP = 'http://localhost:8081';
+    let served: Standalone;
+
+    beforeAll(async () => {
+      served = await spawnService(['--port', '0', '--control', '--app-origin', APP]);
+    });
+
+    afterAll(() => stop(served));
+
+    test('answer programs of this machine and pages of the service itself', async () => {
+      for (const origin of [undefined, `http://127.0.0.1:${served.port}`]) {
+        const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+        expect(await send(served, 'GET', '/__control/codes', headers)).toMatchObject({ status: 200, body: [] });
+      }
+    });
+
+    test.each([
+      ['the app served from elsewhere', APP],
+      ['another loopback port', 'http://localhost:5173'],
+      ['another port of 127.0.0.1', 'http://127.0.0.1:3000'],
+      ["the service's port under another name", 'http://localhost:PORT'],
+      ['no origin of its own', 'null'],
+    ])('answer no page of %s', async (_, given) => {
+      const Origin = given.replace('PORT', String(served.port));
+      for (const [method, target] of [...paths, ['OPTIONS', '/__control/codes']]) {
+        const reply = await send(
+          served,
+          method,
+          target,
+          { ...JSON_TYPE, Origin },
+          method === 'POST' ? '{}' : undefined,
+        );
+        expect(reply).toMatchObject({
+          status: 403,
+          body: { error: 'The control paths answer only requests of the service itself.' },
+        });
+        expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      }
+    });
+
+    test('CORS lets in the named app origin only, and echoes no other', async () => {
+      const dashboard = `${WORKSPACE}?action=dashboard`;
+      const app = await send(served, 'GET', dashboard, { Origin: APP });
+      expect(app.status).toBe(401);
+      expect(app.headers['access-control-allow-origin']).toBe(APP);
+      for (const Origin of ['http://localhost:5173', 'http://127.0.0.1:3000', 'null']) {
+        for (const method of ['GET', 'OPTIONS']) {
+          const reply = await send(served, method, dashboard, { Origin });
+          expect(reply).toMatchObject({ status: 403, body: { error: 'Requests from this origin are not accepted.' } });
+          expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+        }
+      }
+    });
+  });
 });

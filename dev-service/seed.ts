@@ -89,6 +89,8 @@ export interface Upload {
   parts: Map<number, Buffer>;
   /** When its first part arrived; an upload not finished in time is dropped, however busy. */
   startedAt: number;
+  /** The network address its latest part came from, whose share of the room it counts against. */
+  client: string;
 }
 
 export interface PushTest {
@@ -135,6 +137,8 @@ export interface State {
   codeRequests: Map<string, number[]>;
   /** When each client had codes sent to any address, oldest first, within the window. */
   clientCodeRequests: Map<string, number[]>;
+  /** When each client signed in to an address that had no account yet, oldest first, within the window. */
+  clientNewAccounts: Map<string, number[]>;
   pushTests: Map<string, PushTest>;
   diagnostics: { email: string; report: Record<string, unknown> }[];
   events: { email: string; name: string; at: string }[];
@@ -618,6 +622,7 @@ export function seed(now = Date.now()): State {
     uploadBytes: 0,
     codeRequests: new Map(),
     clientCodeRequests: new Map(),
+    clientNewAccounts: new Map(),
     pushTests: new Map(),
     diagnostics: [],
     events: [],

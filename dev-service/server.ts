@@ -1,6 +1,6 @@
 // The local stand-in for the lender's service: the API, the verification page, the feeds and the
-// release files on one loopback origin, optionally with the app's web build beside them, and a
-// control path through which tests inject faults and read the "emailed" codes.
+// release files on one loopback origin, optionally with the app's web build beside them, and
+// control paths through which tests inject faults and read the "emailed" codes.
 import { createHash } from 'crypto';
 import { createReadStream, promises as fs, type Stats } from 'fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
@@ -15,7 +15,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits';
 import { seed, type State } from './seed';
 import { submitApplication } from './submission';
 import { verificationPage } from './verificationPage';
-import { actionName, type Context, workspace } from './workspace';
+import { actionName, type Context, signedIn, workspace } from './workspace';
 
 export const WORKSPACE_PATH = '/.netlify/functions/borrower-workspace';
 export const DOCUMENTS_PATH = '/.netlify/functions/native-documents';
@@ -88,6 +88,16 @@ export interface ServiceOptions {
   now?: () => number;
   /** Tighter or looser bounds than the defaults, for tests. */
   limits?: Partial<Limits>;
+  /**
+   * Whether the control paths answer: on unless false. They hand out the sign-in codes and the
+   * newest file, so the command line turns them on only when asked.
+   */
+  control?: boolean;
+  /**
+   * Origins of the app when it is served from elsewhere than the service (the Expo dev server on
+   * "http://localhost:8081"): let in with CORS. Any other origin but the service's own is refused.
+   */
+  appOrigins?: string[];
 }
 
 export interface RunningService {
@@ -139,12 +149,11 @@ function loopbackHost(header: string | undefined, port: number): boolean {
   return header !== undefined && ['127.0.0.1', 'localhost', '[::1]'].some((name) => header === `${name}:${port}`);
 }
 
-function loopbackOrigin(origin: string): boolean {
+/** An origin as browsers send it: a scheme, a host and a port when not the default, nothing more. */
+function isOrigin(value: string): boolean {
   try {
-    const url = new URL(origin);
-    return (
-      url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && url.origin === origin
-    );
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
   } catch {
     return false;
   }
@@ -383,9 +392,53 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (webRoot !== undefined) precompress(webRoot).catch(() => {});
   const clock = options.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const controlPaths = options.control ?? true;
+  const appOrigins = options.appOrigins ?? [];
+  for (const origin of appOrigins) {
+    if (!isOrigin(origin)) throw new Error(`"${origin}" is not an origin such as http://localhost:8081.`);
+  }
 
   let state = seed(clock());
   let faults: Fault[] = [];
+  // The bodies being received now, by client: connections, not data, so a reset leaves them be.
+  const receiving = new Map<string, number>();
+  let bodiesInFlight = 0;
+
+  /**
+   * Reads a request's body within the bounds on bodies in flight and on the time one may take: a
+   * caller that opens many requests and sends their bodies slowly or never would otherwise hold
+   * memory for each until the connection's own time-out, minutes later.
+   */
+  async function receive<T>(req: IncomingMessage, client: string, read: () => Promise<T>): Promise<T> {
+    if ((receiving.get(client) ?? 0) >= limits.bodiesPerClient) {
+      refuse(
+        429,
+        'Too many requests from this network address are still sending their bodies. Wait for them to finish, then try again.',
+      );
+    }
+    if (bodiesInFlight >= limits.bodiesInFlight) {
+      refuse(503, 'The service is receiving as many requests as it can. Please try again in a moment.');
+    }
+    receiving.set(client, (receiving.get(client) ?? 0) + 1);
+    bodiesInFlight += 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // What arrived so far is dropped with the connection, once the refusal is sent.
+        req.unpipe();
+        reject(new Refusal(408, 'The request body arrived too slowly. Please try again.'));
+      }, limits.bodyTimeoutMs);
+    });
+    try {
+      return await Promise.race([read(), late]);
+    } finally {
+      clearTimeout(timer);
+      bodiesInFlight -= 1;
+      const left = (receiving.get(client) ?? 1) - 1;
+      if (left === 0) receiving.delete(client);
+      else receiving.set(client, left);
+    }
+  }
   // Known once the server listens; no request arrives before then.
   let port = 0;
 
@@ -400,7 +453,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   async function control(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const method = req.method ?? 'GET';
     if (pathname === '/__control/faults' && method === 'POST') {
-      const fault = readFault(await readJson(req, CONTROL_LIMIT));
+      const fault = readFault(await receive(req, req.socket.remoteAddress ?? '', () => readJson(req, CONTROL_LIMIT)));
       faults.push(fault);
       return sendJson(res, 200, { ok: true, pending: faults.length });
     }
@@ -455,11 +508,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // pointed at 127.0.0.1 would otherwise pass as same-origin and reach the sign-in codes.
     if (!loopbackHost(req.headers.host, port)) refuse(421, 'This service answers only to its loopback address.');
 
-    // The app sends its own origin; a browser page of another loopback origin (the Expo dev
-    // server) is let in with CORS, and any other origin is refused.
+    // The control paths hand out sign-in codes and files and reset everything: only programs of
+    // this machine, which send no origin, and pages of the service's own origin may call them.
+    // Any other page, even one on another loopback port, is answered as a stranger.
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${req.headers.host}`) {
-      if (!loopbackOrigin(origin)) refuse(403, 'Requests from this origin are not accepted.');
+    const foreign = origin !== undefined && origin !== `http://${req.headers.host}`;
+    if (pathname.startsWith('/__control/')) {
+      if (!controlPaths) refuse(404, 'There is nothing at this path.');
+      if (foreign) refuse(403, 'The control paths answer only requests of the service itself.');
+      if (method !== 'OPTIONS') return control(req, res, pathname);
+    }
+    // The app sends its own origin; the app served from elsewhere is let in with CORS when its
+    // origin was named, and every other origin is refused rather than echoed.
+    if (foreign) {
+      if (!appOrigins.includes(origin)) refuse(403, 'Requests from this origin are not accepted.');
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -472,7 +534,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     // Any request lets expired uploads go, so their memory comes back without a sweep of its own.
     const client = req.socket.remoteAddress ?? '';
     expireUploads({ state, now, limits, client, log });
@@ -480,11 +541,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let body: unknown;
     let multipart: Multipart | undefined;
     if (method === 'POST') {
+      // Uploads and submissions need a session: a caller without one is refused from its headers,
+      // before a byte of its body is read or held.
+      if (pathname === DOCUMENTS_PATH || pathname === APPLICATION_PATH) {
+        signedIn({ state, now, limits, client, log }, req.headers);
+      }
       if (pathname === DOCUMENTS_PATH) {
         if (Number(req.headers['content-length'] ?? 0) > MULTIPART_LIMIT) refuse(413, 'The request body is too large.');
-        multipart = await readMultipart(req);
+        multipart = await receive(req, client, () => readMultipart(req));
       } else if (pathname === WORKSPACE_PATH || pathname === APPLICATION_PATH) {
-        body = await readJson(req, JSON_LIMIT);
+        body = await receive(req, client, () => readJson(req, JSON_LIMIT));
       }
     }
 
@@ -561,7 +627,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return;
       }
       // A refused body may still be arriving; closing the connection drops the rest of it.
-      if (refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
+      if (!req.complete || refusal?.status === 413 || refusal?.status === 415) res.setHeader('Connection', 'close');
       if (refusal?.retryAfterSeconds !== undefined) res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
       sendJson(res, refusal?.status ?? 500, {
         error: refusal?.message ?? 'The stand-in service failed. See its console.',

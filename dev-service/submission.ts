@@ -148,6 +148,11 @@ export function submitApplication(ctx: Context, request: { body: unknown; header
     refuse(409, 'A newer version of this draft was saved on another device. Reload it before submitting.');
   }
 
+  const kept = ctx.limits.loansPerAccount;
+  if (me.account.loans.length >= kept) {
+    refuse(413, `Your account holds ${kept} loans, as many as it keeps. Call your loan team to apply for another.`);
+  }
+
   // The tax id travels only in this request; it joins the saved answers for the record alone.
   const values = ein === '' ? { ...draft.values } : { ...draft.values, ein };
   let record: SubmissionRecord;

@@ -7,9 +7,6 @@ import type { State, VerificationCheck } from './seed';
 import type { Context } from './workspace';
 
 const TOKEN_LIFETIME_MS = 5 * 60_000;
-// Unused tokens from abandoned pages are dropped oldest first beyond this many; each client holds
-// far fewer (`checksPerClient`), so no one client can push out the tokens of others.
-const MAX_OPEN_CHECKS = 1_000;
 
 export type Purpose = VerificationCheck['purpose'];
 
@@ -103,18 +100,30 @@ ${dataScript}${script}</body>
 function issue(ctx: Context, purpose: Purpose): string {
   const { state, now, client } = ctx;
   const token = `tvn-check-${randomBytes(24).toString('hex')}`;
-  const mine: string[] = [];
+  // The unexpired tokens of each client, oldest first.
+  const held = new Map<string, string[]>();
   for (const [open, check] of state.checks) {
     if (check.expiresAt <= now) state.checks.delete(open);
-    else if (check.client === client) mine.push(open);
+    else {
+      const tokens = held.get(check.client) ?? [];
+      tokens.push(open);
+      held.set(check.client, tokens);
+    }
   }
+  const mine = held.get(client) ?? [];
   // A client that opened more pages than a person could be answering gives up its own oldest.
-  for (const old of mine.slice(0, Math.max(0, mine.length + 1 - ctx.limits.checksPerClient))) {
+  for (const old of mine.splice(0, Math.max(0, mine.length + 1 - ctx.limits.checksPerClient))) {
     state.checks.delete(old);
   }
   state.checks.set(token, { purpose, expiresAt: now + TOKEN_LIFETIME_MS, client });
-  while (state.checks.size > MAX_OPEN_CHECKS) {
-    const oldest = state.checks.keys().next().value;
+  mine.push(token);
+  held.set(client, mine);
+  // Many clients together can still fill the pool: then the busiest gives up its oldest, so that
+  // a borrower with one page open keeps it however many pages other addresses load.
+  while (state.checks.size > ctx.limits.openChecks) {
+    let busiest = mine;
+    for (const tokens of held.values()) if (tokens.length > busiest.length) busiest = tokens;
+    const oldest = busiest.shift();
     if (oldest === undefined) break;
     state.checks.delete(oldest);
   }

@@ -7,7 +7,7 @@ import { profileFields, schema } from '../src/application/model';
 import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
 import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './fields';
 import { type Limits, minutes } from './limits';
-import { type Account, emptyAccount, recordKey, type SavedEntry, type State } from './seed';
+import { type Account, emptyAccount, recordKey, type SavedEntry, type Session, type State } from './seed';
 import { type Purpose, spendCheck } from './verificationPage';
 
 export interface Context {
@@ -95,6 +95,26 @@ function accountFor(state: State, email: string): Account {
   return account;
 }
 
+/**
+ * Refuses a sign-in to an address without an account when its client made as many new accounts
+ * as it may lately: each account has room of its own for uploads and saved work, so made-up
+ * sign-ins would otherwise multiply what one client holds.
+ */
+function roomForNewAccount(ctx: Context, email: string, client: string): number[] | undefined {
+  if (ctx.state.accounts.has(email)) return undefined;
+  const { accountsPerClient, accountWindowMs } = ctx.limits;
+  const made = recentTimes(ctx.state.clientNewAccounts, client, ctx.now - accountWindowMs);
+  if (made.length >= accountsPerClient) {
+    const wait = made[0] + accountWindowMs - ctx.now;
+    refuse(
+      429,
+      `Too many new accounts were opened from this network address. Please wait ${minutes(wait)} and try again.`,
+      Math.ceil(wait / 1_000),
+    );
+  }
+  return made;
+}
+
 /** The times in `table` under `key` that fall within the window; keys whose window has passed go. */
 function recentTimes(table: Map<string, number[]>, key: string, since: number): number[] {
   for (const [other, times] of table) {
@@ -145,6 +165,29 @@ export function findLoan(who: Who, id: string) {
   const loan = who.account.loans.find((l) => l.id === id);
   if (loan === undefined) refuse(404, 'This loan was not found on your account.');
   return loan;
+}
+
+/** Drops the oldest entries of one account from a log beyond the newest `kept`. */
+function keepNewest(log: { email: string }[], email: string, kept: number) {
+  let mine = log.reduce((count, entry) => count + (entry.email === email ? 1 : 0), 0);
+  for (let at = 0; mine > kept && at < log.length;) {
+    if (log[at].email === email) {
+      log.splice(at, 1);
+      mine -= 1;
+    } else at += 1;
+  }
+}
+
+/** Keeps a new session; ended ones go, and the account's oldest beyond its limit end. */
+function startSession(ctx: Context, token: string, session: Session) {
+  const { sessions } = ctx.state;
+  const mine: string[] = [];
+  for (const [other, open] of sessions) {
+    if (open.expiresAt <= ctx.now) sessions.delete(other);
+    else if (open.email === session.email) mine.push(other);
+  }
+  for (const old of mine.slice(0, Math.max(0, mine.length + 1 - ctx.limits.sessionsPerAccount))) sessions.delete(old);
+  sessions.set(token, session);
 }
 
 // ---- Saved records ----
@@ -413,6 +456,8 @@ const actions: Record<string, Action> = {
     run({ ctx, input }) {
       const email = plainAddress(text(input.email, 'email', { min: 1, max: 254 }));
       const nativeChallenge = hex64(input.nativeChallenge, 'nativeChallenge');
+      // Before the code is sent, so that no one waits for a code that could not sign them in.
+      roomForNewAccount(ctx, email, ctx.client);
       countCodeRequest(ctx, email);
       // A new code ends the earlier ones of the address asked from the same client, so that each
       // code gets only its own few tries; a code asked from elsewhere leaves the borrower's open.
@@ -465,11 +510,17 @@ const actions: Record<string, Action> = {
         }
         refuse(400, 'That code is not right. Check the email and try again.');
       }
+      // Counted against the client that asked for the code, which was told of the limit then.
+      const made = roomForNewAccount(ctx, challenge.email, challenge.client);
       ctx.state.challenges.delete(challengeId);
+      if (made !== undefined) {
+        made.push(ctx.now);
+        ctx.state.clientNewAccounts.set(challenge.client, made);
+      }
       accountFor(ctx.state, challenge.email);
       const token = `tvn_${randomBytes(32).toString('hex')}`;
       const expiresAt = ctx.now + SESSION_LIFETIME_MS;
-      ctx.state.sessions.set(token, { email: challenge.email, expiresAt });
+      startSession(ctx, token, { email: challenge.email, expiresAt });
       return { token, expiresAt: iso(expiresAt) };
     },
   },
@@ -514,8 +565,13 @@ const actions: Record<string, Action> = {
       const body = text(call.input.text, 'text', { max: Number.MAX_SAFE_INTEGER });
       if (body.length > MESSAGE_LIMIT) refuse(400, 'Please shorten your message to 3,000 characters.');
       if (body.trim() === '') refuse(400, 'Write a message before sending.');
-      const message = { id: `m-${randomUUID()}`, author: 'borrower', text: body, createdAt: iso(call.ctx.now) };
       const list = me.account.messages.get(loan.id) ?? [];
+      const kept = call.ctx.limits.messagesPerLoan;
+      // The conversation stays as it is, and readable: refusing the new message loses nothing sent.
+      if (list.length >= kept) {
+        refuse(413, `This conversation keeps at most ${kept} messages. Call your loan team to continue it.`);
+      }
+      const message = { id: `m-${randomUUID()}`, author: 'borrower', text: body, createdAt: iso(call.ctx.now) };
       list.push(message);
       me.account.messages.set(loan.id, list);
       return { id: message.id };
@@ -603,7 +659,14 @@ const actions: Record<string, Action> = {
       const token = text(call.input.token, 'token', { min: 1, max: 4_096 });
       if (/\s/.test(token)) refuse(400, 'Field "token" must not contain white space.');
       const deviceId = text(call.input.deviceId, 'deviceId', { min: 1, max: 100 });
-      who(call).account.subscriptions.set(`fcm:${token}`, deviceId);
+      const { subscriptions } = who(call).account;
+      // Newest last, so that the devices not registered for longest go first; a phone given away
+      // or lost never signs out to say it has gone.
+      subscriptions.delete(`fcm:${token}`);
+      subscriptions.set(`fcm:${token}`, deviceId);
+      for (const old of [...subscriptions.keys()].slice(0, -call.ctx.limits.devicesPerAccount)) {
+        subscriptions.delete(old);
+      }
       return OK;
     },
   },
@@ -627,7 +690,9 @@ const actions: Record<string, Action> = {
     fields: ['id'],
     run(call) {
       const id = hex64(call.input.id, 'id');
-      call.ctx.state.openedNotices.push({ email: who(call).account.email, id, at: iso(call.ctx.now) });
+      const { email } = who(call).account;
+      call.ctx.state.openedNotices.push({ email, id, at: iso(call.ctx.now) });
+      keepNewest(call.ctx.state.openedNotices, email, call.ctx.limits.openedNoticesPerAccount);
       return OK;
     },
   },
@@ -694,7 +759,9 @@ const actions: Record<string, Action> = {
     fields: ['name'],
     run(call) {
       const name = oneOf(call.input.name, 'name', ['draft_resumed'] as const);
-      call.ctx.state.events.push({ email: who(call).account.email, name, at: iso(call.ctx.now) });
+      const { email } = who(call).account;
+      call.ctx.state.events.push({ email, name, at: iso(call.ctx.now) });
+      keepNewest(call.ctx.state.events, email, call.ctx.limits.eventsPerAccount);
       return OK;
     },
   },
