@@ -107,7 +107,13 @@ describe('the inputs page', () => {
 
   test('calculating blank inputs alerts and marks only the required number fields, until any edit', () => {
     render(<Calculator definition={rental} />);
+    // TalkBack reads a change only of a live region that was there before it: each field has its
+    // line, empty, before any estimate, and the same line takes the message.
+    const line = () => screen.UNSAFE_root.findAll((node) => node.props.nativeID === 'calculator-years-message')[0];
+    const before = line();
+    expect(before.props.accessibilityLiveRegion).toBe('polite');
     press('Calculate estimate');
+    expect(line()).toBe(before);
 
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(
@@ -139,7 +145,9 @@ describe('the inputs page', () => {
       'Annual HOA ($)',
       'Other monthly operating costs and reserves ($)',
     ]);
-    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('assertive');
+    // Said politely, one after another, beneath the dialog that already interrupts: no alerts.
+    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
     expect(colorOf('Enter a whole number from 1 to 50.')).toBe(colors.red);
     expect(screen.getByLabelText('Amortization (years) *').props.accessibilityHint).toBe(
       'Enter a whole number from 1 to 50.',

@@ -199,11 +199,12 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
                 onChange={(value) => onChange(field.key, value)}
               />
             )}
-            {errors[field.key] ? <Message tone="error" id={messageId(field.key)} text={errors[field.key]} /> : null}
+            {/* There before any message, so that TalkBack reads each one as it arrives. */}
+            <Message tone="error" polite id={messageId(field.key)} text={errors[field.key] ?? ''} />
           </View>
         ))}
       </Card>
-      <Message tone="error" text={errors.form ?? ''} />
+      <Message tone="error" polite text={errors.form ?? ''} />
       <Text style={styles.muted}>{definition.note}</Text>
       <Button title="Calculate estimate" onPress={onEstimate} />
       <Button title="Clear inputs" secondary onPress={onClear} />

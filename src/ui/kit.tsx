@@ -281,12 +281,17 @@ export function Busy() {
 }
 
 export interface MessageProps {
-  /** "status" and "success" are read out politely; an "error" interrupts. */
+  /** "status" and "success" are read out politely; an "error" interrupts unless it is `polite`. */
   tone: 'status' | 'success' | 'error';
   /** An empty text takes no room on the page. */
   text: string;
   /** Lets a field name this line as its error message (`aria-describedby`). */
   id?: string;
+  /**
+   * An error read out politely, as no alert: for a field's own message, which arrives with a
+   * dialog that already interrupts, so that a form of five refused fields says five lines in turn.
+   */
+  polite?: boolean;
 }
 
 const toneStyle = { status: 'body', success: 'success', error: 'error' } as const;
@@ -296,9 +301,9 @@ const toneStyle = { status: 'body', success: 'success', error: 'error' } as cons
  * and only a change of a region that is already there, so the line stays in place while empty,
  * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
-export function Message({ tone, text, id }: MessageProps) {
+export function Message({ tone, text, id, polite = false }: MessageProps) {
   const { styles } = useTheme();
-  const error = tone === 'error';
+  const error = tone === 'error' && !polite;
   const empty = text === '';
   return (
     <Text
