@@ -6,13 +6,16 @@ import { StyleSheet } from 'react-native';
 
 import type { AlertButton, FilePart } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
-import type { Loan } from '../service/records';
+import type { DocumentItem, Loan } from '../service/records';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
+import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
 import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
 import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
+
+jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
 
 // A disk in memory: file sizes by location, and the part files staged in the cache.
 const mockDisk = new Map<string, number>();
@@ -243,6 +246,34 @@ describe('the items', () => {
     ]);
   });
 
+  test('a request without an id is never the chosen one, before or after it is pressed', async () => {
+    // A reply may leave out what the record promises.
+    const appraisal = { label: 'Appraisal', category: 'appraisal' } as DocumentItem;
+    const loan: Loan = { ...requestLoan, documents: { requests: [appraisal, ...requestLoan.documents!.requests!] } };
+    render(<Documents loan={loan} />);
+    expect(screen.queryByRole('button', { name: /^Selected for upload/ })).toBeNull();
+    await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 10 });
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Appraisal' }));
+    expect(screen.queryByRole('button', { name: /^Selected for upload/ })).toBeNull();
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
+  });
+
+  test('choosing an item brings the choose buttons into view, the first of them focused', async () => {
+    render(<Documents loan={requestLoan} />);
+    await act(async () => {});
+    expect(reveal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Proof of funds' }));
+    expect(reveal).toHaveBeenCalledTimes(1);
+    const [target, area] = (reveal as jest.Mock).mock.calls[0];
+    // The view the button draws with, and the group holding it and the other ways to choose.
+    expect(target).toBe(screen.getByRole('button', { name: 'Choose a document' }).parent?.instance);
+    const group = screen.UNSAFE_root.findAll((node) => node.instance === area)[0];
+    expect(group.findAll((node) => node.props.children === 'Take a document photo')).not.toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Signed purchase contract' }));
+    expect(reveal).toHaveBeenCalledTimes(2);
+  });
+
   test('in checklist mode: nothing chosen goes as "other"; an item goes under its category', async () => {
     render(<Documents loan={checklistLoan} />);
     expect(screen.getByRole('header', { name: 'Documents' })).toBeTruthy();
@@ -257,8 +288,10 @@ describe('the items', () => {
     ]);
 
     await choose({ uri: 'file:///cache/b.pdf', name: 'b.pdf', size: 10 });
-    fireEvent.press(screen.getByRole('button', { name: /^Upload for this item: / }));
-    expect(screen.getByRole('button', { name: /^Selected for upload: / })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Scope of work' }));
+    // Its category is not its id, yet the service files the upload under it by that category:
+    // the card says so, rather than "Other document" beside a button that seems to do nothing.
+    expect(screen.getByRole('button', { name: 'Selected for upload: Scope of work' })).toBeTruthy();
     expect(screen.getByText('Destination: Talvorn Rodudov, 88 Birch Lane. Category: Scope of work.')).toBeTruthy();
     await confirm('Upload');
     expect(uploads()[2].slice(1, 3)).toEqual([

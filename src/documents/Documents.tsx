@@ -18,6 +18,7 @@ import { discard, type PickedFile, pickFile } from './documentFiles';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
 import { IDLE, type UploadRun } from './uploads';
+import { useRevealChoices } from './useRevealChoices';
 import { useUploads } from './UploadsProvider';
 
 export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
@@ -33,6 +34,7 @@ function statusText(status: unknown): string {
 
 /** The category an item's uploads go under; the service files a checklist upload the same way. */
 const categoryOf = (item: Fields) => textOf(item.category) || textOf(item.id);
+const idOf = (item: Fields) => textOf(item.id);
 
 /** Sends a file in parts through the service; nothing more goes out once the signal is aborted. */
 function sendFile(
@@ -112,12 +114,19 @@ export function Documents({ loan }: { loan: Loan }) {
     );
   }
 
+  const [chosenSerial, setChosenSerial] = useState(0);
+  const { area: choiceArea, first: firstChoice } = useRevealChoices(chosenSerial);
+
   function choose(item: Fields) {
-    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? textOf(item.id) : '' });
+    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? idOf(item) : '' });
+    setChosenSerial((serial) => serial + 1);
   }
 
+  // An item without an id is never the chosen one: its empty id would match an empty choice.
+  // In checklist mode the service files an upload under every item of the category it names, so
+  // the items of that category show as chosen, also one whose id is not the category itself.
   const isChosen = (item: Fields) =>
-    requestMode ? textOf(item.id) === state.requestId : categoryOf(item) === state.category;
+    idOf(item) !== '' && (requestMode ? idOf(item) === state.requestId : categoryOf(item) === state.category);
 
   function upload() {
     const app = loanId;
@@ -134,12 +143,11 @@ export function Documents({ loan }: { loan: Loan }) {
   }
 
   const { busy, progress } = state;
-  // In checklist mode the service files an upload under the item whose category it names.
   const destination =
     textOf(
-      (state.requestId !== ''
-        ? items.find((item) => textOf(item.id) === state.requestId)
-        : items.find((item) => (requestMode ? textOf(item.id) : categoryOf(item)) === state.category)
+      (state.requestId !== '' || !requestMode
+        ? items.find(isChosen)
+        : items.find((item) => idOf(item) !== '' && idOf(item) === state.category)
       )?.label,
     ) || 'Other document';
 
@@ -187,8 +195,8 @@ export function Documents({ loan }: { loan: Loan }) {
       })}
       {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
       <View style={styles.rule} />
-      <View style={local.item}>
-        <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
+      <View ref={choiceArea} style={local.item}>
+        <Button ref={firstChoice} title="Choose a document" onPress={() => pick(false)} disabled={busy} />
         <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
         {/* A new loan starts a new scan: the pages of the last one go with its list. */}
         <ScanPages

@@ -163,6 +163,8 @@ export interface ButtonProps {
   selected?: boolean;
   /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
   accessibilityLabel?: string;
+  /** The button's view, for a screen that brings it into view and moves the focus to it. */
+  ref?: Ref<View>;
 }
 
 export function Button({
@@ -173,11 +175,13 @@ export function Button({
   danger = false,
   selected = false,
   accessibilityLabel,
+  ref,
 }: ButtonProps) {
   const { styles } = useTheme();
   const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       // The check mark is only drawn: the name stays the title.
       accessibilityLabel={accessibilityLabel ?? (selected ? title : undefined)}
