@@ -11,7 +11,7 @@ import { fakeService, type FakeService, type SentRequest } from '../test/fakeSer
 import { date } from '../ui/date';
 import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
-import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
+import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, UPLOADED } from './Documents';
 import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
 
@@ -494,7 +494,10 @@ describe('uploading', () => {
     render(<Documents loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
     await confirm('Upload');
-    expect(await screen.findByRole('alert')).toHaveTextContent(REFRESH_FAILED);
+    // On Android My Loans refreshes by pulling it down; the browser build names its own way.
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Your document was uploaded, but this loan could not be refreshed. Pull down on My Loans to refresh it.',
+    );
     expect(screen.getByText(UPLOADED)).toBeTruthy();
     expect(diagnostic).not.toHaveBeenCalled();
   });

@@ -1,10 +1,10 @@
+import { manualRefresh } from '../platform/manualRefresh';
 import { ServiceError } from '../service/ServiceError';
 import type { PickedFile } from './documentFiles';
 
 export const COULD_NOT_FINISH = 'The upload could not finish. Your file is still selected. Please try again.';
 export const UPLOADED = 'Document uploaded. Your team will review it.';
-export const REFRESH_FAILED =
-  'Your document was uploaded, but this loan could not be refreshed. Pull down on My Loans to refresh it.';
+export const REFRESH_FAILED = `Your document was uploaded, but this loan could not be refreshed. ${manualRefresh.loans}`;
 
 /** What the documents card of one loan shows and sends. */
 export interface CardState {

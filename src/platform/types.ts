@@ -179,3 +179,9 @@ export interface Camera {
   /** One still image at the given JPEG quality (0 to 1); null when the borrower cancels. */
   takePhoto(quality: number): Promise<Photo | null>;
 }
+
+/** How the borrower brings a screen up to date by hand, in words the screens can show. */
+export interface ManualRefresh {
+  /** The sentence that tells how to refresh the loans, for a refresh the app could not make itself. */
+  loans: string;
+}
