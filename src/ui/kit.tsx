@@ -270,8 +270,9 @@ export function SwitchRow({ label, value, onValueChange, strong = false }: Switc
         accessibilityLabel={label}
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ false: colors.muted, true: colors.navy }}
-        thumbColor={colors.white}
+        trackColor={{ false: colors.switchOff, true: colors.navy }}
+        // A thumb in the card's own colour would vanish from an off switch in a dark appearance.
+        thumbColor={value ? colors.white : colors.navy}
         // react-native-web draws an "on" thumb in a colour of its own unless told.
         {...({ activeThumbColor: colors.white } as object)}
       />
