@@ -406,6 +406,7 @@ describe('uploading', () => {
 
     expect(screen.getByText('Uploading part 1 of 3...')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Parts sent', value: { now: 0, max: 3 } })).toBeTruthy();
+    expect(screen.getByText('0 of 6 MB')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Scan pages into one PDF' })).toBeDisabled();
@@ -573,6 +574,72 @@ describe('an upload that outlives its card', () => {
     expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
     expect(mockReload).toHaveBeenCalledTimes(1);
+  });
+
+  test('the bytes sent go beside the parts, the last part short, in the megabytes the card counts in', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE + 104_858);
+    await confirm('Upload');
+    expect(screen.getByText('0 of 4.1 MB')).toBeTruthy();
+    await parts.release();
+    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    expect(screen.getByText('2 of 4.1 MB')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props['aria-valuetext']).toBe('1 of 3 parts sent, 2 of 4.1 MB');
+    await parts.release();
+    await parts.release();
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+  });
+
+  test('stopping an upload abandons the part in flight, finalizes nothing and keeps the file to send again', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 3 * PART_SIZE);
+    await confirm('Upload');
+    await parts.release();
+    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    const inFlight = service.fetch.mock.calls.at(-1)?.[1];
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop upload' })));
+
+    expect(
+      await screen.findByText('Upload stopped. Your file is still selected, so you can send it again.'),
+    ).toBeTruthy();
+    expect(inFlight?.signal?.aborted).toBe(true);
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'chunk']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Stop upload' })).toBeNull();
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+    expect(mockRemoved).toEqual([]);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(diagnostic).not.toHaveBeenCalled();
+    expect(mockReload).not.toHaveBeenCalled();
+
+    // Sent again, it starts over under a new upload id.
+    const firstId = uploads()[0][3][1];
+    await confirm('Upload');
+    expect(screen.getByText('Uploading part 1 of 3...')).toBeTruthy();
+    expect(uploads()[2][3][1]).not.toBe(firstId);
+    // And it stops again, which also ends its request before the test does.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop upload' })));
+    expect(
+      await screen.findByText('Upload stopped. Your file is still selected, so you can send it again.'),
+    ).toBeTruthy();
+  });
+
+  test('once every part has gone, the upload is finishing and cannot be stopped', async () => {
+    let finish: () => void = () => {};
+    documentsService((action) =>
+      action === 'finalize' ? new Promise<object>((resolve) => (finish = () => resolve({ body: {} }))) : { body: {} },
+    );
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, PART_SIZE);
+    await confirm('Upload');
+    await waitFor(() => expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'finalize']));
+    expect(screen.getByText('2 of 2 MB')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stop upload' })).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
   });
 
   test('a failure while the card is closed shows when it opens, with the file still selected', async () => {

@@ -11,12 +11,13 @@ import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
 import { Button, Card, Message, useTheme } from '../ui/kit';
-import { radii, space } from '../ui/tokens';
+import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard, type PickedFile, pickFile } from './documentFiles';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
+import { UploadProgress } from './UploadProgress';
 import { IDLE, type UploadRun } from './uploads';
 import { useRevealChoices } from './useRevealChoices';
 import { useUploads } from './UploadsProvider';
@@ -41,7 +42,7 @@ function sendFile(
   file: PickedFile,
   destination: { app: string; category: string; requestId: string },
   signal: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
+  onProgress: (sent: number, total: number, size: number) => void,
 ): Promise<void> {
   return uploadFile(
     { uri: file.uri, name: file.name, mimeType: file.mimeType, ...destination },
@@ -224,7 +225,7 @@ export function Documents({ loan }: { loan: Loan }) {
         </View>
       ) : null}
       <Message tone="success" text={state.status} />
-      {busy && progress ? <PartsBar sent={progress.sent} total={progress.total} /> : null}
+      {busy && progress ? <UploadProgress {...progress} onStop={() => uploads.stop(loanId)} /> : null}
       <Message tone="error" text={state.error} />
       <Text style={styles.h3} accessibilityRole="header">
         Files received
@@ -239,26 +240,6 @@ export function Documents({ loan }: { loan: Loan }) {
         <Text style={styles.muted}>No files have been received for this loan.</Text>
       )}
     </Card>
-  );
-}
-
-/** How many of the upload's parts have gone, for a long upload over a slow network. */
-function PartsBar({ sent, total }: { sent: number; total: number }) {
-  const { colors } = useTheme();
-  const share = total > 0 ? sent / total : 1;
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      aria-label="Parts sent"
-      aria-valuemin={0}
-      aria-valuemax={total}
-      aria-valuenow={sent}
-      aria-valuetext={`${sent} of ${total} parts sent`}
-      style={{ height: space.sm, borderRadius: radii.pill, backgroundColor: colors.line, overflow: 'hidden' }}
-    >
-      <View style={{ width: `${share * 100}%`, height: '100%', backgroundColor: colors.navy }} />
-    </View>
   );
 }
 
