@@ -9,6 +9,7 @@ import { DOCUMENTS_PATH } from '../service/actions';
 import type { DocumentItem, Loan } from '../service/records';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
+import { pageLeave } from '../platform/pageLeave';
 import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
 import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, UPLOADED } from './Documents';
@@ -16,6 +17,7 @@ import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
 
 jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
+jest.mock('../platform/pageLeave', () => ({ pageLeave: { confirmLeaving: jest.fn(() => () => {}) } }));
 
 // A disk in memory: file sizes by location, and the part files staged in the cache.
 const mockDisk = new Map<string, number>();
@@ -625,6 +627,20 @@ describe('an upload that outlives its card', () => {
     expect(
       await screen.findByText('Upload stopped. Your file is still selected, so you can send it again.'),
     ).toBeTruthy();
+  });
+
+  test('while an upload runs, and only then, leaving the page asks first', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    const [working] = jest.mocked(pageLeave.confirmLeaving).mock.calls[0];
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    expect(working()).toBe(false);
+    await confirm('Upload');
+    expect(working()).toBe(true);
+    await parts.release();
+    await parts.release();
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(working()).toBe(false);
   });
 
   test('once every part has gone, the upload is finishing and cannot be stopped', async () => {
