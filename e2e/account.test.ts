@@ -98,3 +98,57 @@ test('a refused sign-out keeps the borrower signed in with the message', async (
     await app.close();
   }
 });
+
+/** WCAG's contrast ratio of two colours as the browser gives them ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`in the ${scheme} appearance an off switch's thumb stands out from the card and its track`, async () => {
+    const app = await openApp('/account', { colorScheme: scheme });
+    try {
+      const { page } = app;
+      await signIn(app);
+      const promotions = page.getByRole('switch', { name: 'Optional offers and promotions' });
+      assert.equal(await promotions.isChecked(), false);
+      // The switch draws its track, then its thumb, then the input that takes the presses.
+      const drawn = () =>
+        promotions.evaluate((input) => {
+          const [track, thumb] = [...(input.parentElement?.children ?? [])].map(
+            (part) => getComputedStyle(part).backgroundColor,
+          );
+          let card: Element | null = input.parentElement;
+          while (card && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(card).backgroundColor)) {
+            card = card.parentElement;
+          }
+          return { track, thumb, card: card ? getComputedStyle(card).backgroundColor : '' };
+        });
+      const off = await drawn();
+      assert.ok(contrast(off.thumb, off.card) >= 3, `thumb ${off.thumb} on card ${off.card}`);
+      assert.ok(contrast(off.thumb, off.track) >= 3, `thumb ${off.thumb} on track ${off.track}`);
+      assert.ok(contrast(off.track, off.card) >= 3, `track ${off.track} on card ${off.card}`);
+      await audit(page);
+      await keepScreenshot(page, `account-switches-${scheme}`);
+
+      await promotions.click();
+      // Once the switch's colours have finished their short transition.
+      await promotions.evaluate((input) =>
+        Promise.all((input.parentElement?.getAnimations({ subtree: true }) ?? []).map((change) => change.finished)),
+      );
+      const on = await drawn();
+      assert.ok(contrast(on.thumb, on.track) >= 3, `thumb ${on.thumb} on track ${on.track}`);
+      assert.ok(contrast(on.track, on.card) >= 3, `track ${on.track} on card ${on.card}`);
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -128,9 +128,10 @@ test('a calculator opened from its address keeps its inputs when the results ste
       await calculate.waitFor();
       assert.equal(await page.getByLabel('Purchase price ($) *').inputValue(), '180000');
     }
-    // The step's history entry is gone with it: one more back leaves the calculator for the tabs below.
+    // The step's history entry is gone with it; with no list below, the list takes the calculator's place.
     await page.getByRole('button', { name: 'All calculators' }).click();
-    await page.getByRole('heading', { name: 'Move your next project forward.' }).waitFor();
+    await page.getByRole('heading', { name: 'Calculators' }).waitFor();
+    assert.match(page.url(), /\/calculators$/);
   } finally {
     await app.close();
   }

@@ -48,3 +48,50 @@ test('a rental loan shows where its payments go, and two rates side by side', as
     await app.close();
   }
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`in the ${scheme} appearance a calculator from a link says its refusals politely and leads to the list`, async () => {
+    const app = await openApp('/calculator?kind=rental', { colorScheme: scheme });
+    try {
+      const { page } = app;
+      await page.getByRole('heading', { name: 'Rental payment and DSCR' }).waitFor();
+      // Each field's line is a polite live region before any message arrives, so it is read out.
+      const line = page.locator('#calculator-years-message');
+      assert.equal(await line.getAttribute('aria-live'), 'polite');
+      assert.equal(await line.innerText(), '');
+
+      await page.getByRole('button', { name: 'Calculate estimate' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Check your inputs' });
+      await dialog.waitFor();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(await line.innerText(), 'Enter a whole number from 1 to 50.');
+      assert.equal(await page.getByRole('alert').count(), 0);
+      assert.equal(await page.locator('[aria-live="assertive"]').filter({ hasText: /\S/ }).count(), 0);
+      assert.equal(
+        await page
+          .locator('[aria-live="polite"]')
+          .filter({ hasText: /^Enter / })
+          .count(),
+        5,
+      );
+      await audit(page);
+      await keepScreenshot(page, `calculator-refused-${scheme}`);
+
+      // Nothing but Home lies below a calculator opened from a link: the list takes its place.
+      await page.getByRole('button', { name: 'All calculators' }).click();
+      await page.getByRole('heading', { name: 'Calculators' }).waitFor();
+      assert.match(page.url(), /\/calculators$/);
+      await audit(page);
+
+      // Opened from the list, it goes back to it.
+      await page.getByRole('button', { name: 'Open Bridge financing' }).click();
+      await page.getByRole('heading', { name: 'Bridge financing' }).waitFor();
+      await page.getByRole('button', { name: 'All calculators' }).click();
+      await page.getByRole('heading', { name: 'Calculators' }).waitFor();
+      assert.match(page.url(), /\/calculators$/);
+    } finally {
+      await app.close();
+    }
+  });
+}

@@ -43,18 +43,24 @@ test('the other paths open above the tabs with their parameters', async () => {
 });
 
 describe('a cold start on a deeper link', () => {
-  test.each([
-    ['/loan?id=L-1', () => act(async () => router.back())],
-    [
-      '/calculator?kind=flip',
-      async () => fireEvent.press(await screen.findByRole('button', { name: 'All calculators' })),
-    ],
-  ])('%s keeps the tabs below it, so going back lands on them', async (url, goBack) => {
-    const app = renderRouter(routes, { initialUrl: url });
-    await waitFor(() => expect(app.getPathname()).toBe(url.split('?')[0]));
-    await goBack();
+  test('keeps the tabs below it, so going back lands on them', async () => {
+    const app = renderRouter(routes, { initialUrl: '/loan?id=L-1' });
+    await waitFor(() => expect(app.getPathname()).toBe('/loan'));
+    await act(async () => router.back());
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(await screen.findByRole('header', { name: 'Move your next project forward.' })).toBeTruthy();
+  });
+
+  test.each([
+    ['opened from a link', '/calculator?kind=flip', []],
+    ['opened from the list', '/calculators', ['/calculator?kind=flip']],
+    ['opened from Home', '/', ['/calculator?kind=flip']],
+  ])('a calculator %s: All calculators shows the list', async (_, initialUrl, steps) => {
+    const app = renderRouter(routes, { initialUrl });
+    for (const path of steps) await act(async () => router.push(path as '/calculator'));
+    fireEvent.press(await screen.findByRole('button', { name: 'All calculators' }));
+    expect(await screen.findByRole('header', { name: 'Calculators' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/calculators');
   });
 });
 

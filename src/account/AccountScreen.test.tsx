@@ -50,10 +50,12 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 /** Presses a test button and confirms its dialog. */
+/** Presses a test button and, when it asks, sends the test. */
 async function sendTest(title: string) {
-  fireEvent.press(button(title));
-  const buttons = jest.mocked(showAlert).mock.calls.at(-1)?.[2] as AlertButton[];
-  await act(async () => buttons.find((b) => b.text === 'Send test')?.onPress?.());
+  const asked = jest.mocked(showAlert).mock.calls.length;
+  await act(async () => fireEvent.press(button(title)));
+  const buttons = jest.mocked(showAlert).mock.calls[asked]?.[2] as AlertButton[] | undefined;
+  if (buttons) await act(async () => buttons.find((b) => b.text === 'Send test')?.onPress?.());
 }
 
 /** A reply the test releases by hand. */
@@ -217,7 +219,7 @@ describe('test notifications', () => {
     await openAccount(dashboard());
     expect(screen.queryByRole('button', { name: 'Check test status' })).toBeNull();
 
-    fireEvent.press(button('Send test milestone alert'));
+    await act(async () => fireEvent.press(button('Send test milestone alert')));
     const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0];
     expect([title, message]).toEqual([
       'Send a test notification',
@@ -255,6 +257,8 @@ describe('test notifications', () => {
     await openAccount(dashboard());
     await sendTest('Send test document reminder');
     expect(await screen.findByText(NOT_ENABLED)).toBeTruthy();
+    // Said at once, rather than after a confirmation that could only end in it.
+    expect(showAlert).not.toHaveBeenCalled();
     expect(notifications.requestPermission).not.toHaveBeenCalled();
     expect(service.last('push-test')).toBeUndefined();
     expect(diagnostic).toHaveBeenCalledWith(

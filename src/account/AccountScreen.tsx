@@ -11,7 +11,7 @@ import { diagnostic, pushEndpoint, registerPush } from '../workspace/device';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { AccountCard } from './AccountCard';
-import { permissionStatus } from './permission';
+import { permissionGranted, permissionStatus } from './permission';
 import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './preferences';
 import { PreferencesCard } from './PreferencesCard';
 import { PrivacyCard } from './PrivacyCard';
@@ -19,6 +19,8 @@ import { TestCard } from './TestCard';
 import { useActions } from './useActions';
 import { textOf } from '../service/fields';
 import { readable } from '../service/readable';
+
+const NOT_ENABLED = 'Enable notifications on this device first.';
 
 export function AccountScreen() {
   const { data, loading, logout, reload } = useWorkspace();
@@ -72,7 +74,7 @@ export function AccountScreen() {
     action('tests', async (succeed) => {
       if (pushEndpoint() === '') await registerPush(false);
       const endpoint = pushEndpoint();
-      if (endpoint === '') throw new Error('Enable notifications on this device first.');
+      if (endpoint === '') throw new Error(NOT_ENABLED);
       const reply = await actions.pushTest(endpoint, type, randomUUID());
       const id = (reply as { id?: unknown } | null)?.id;
       setTestId(typeof id === 'string' ? id : '');
@@ -81,7 +83,13 @@ export function AccountScreen() {
       );
     });
 
-  function confirmTest(type: PushTestType, label: string) {
+  async function confirmTest(type: PushTestType, label: string) {
+    // A quiet registration cannot get past a permission that is not granted, so the test would
+    // only fail once confirmed: say so before asking.
+    if (pushEndpoint() === '' && !(await permissionGranted())) {
+      await action('tests', () => Promise.reject(new Error(NOT_ENABLED)));
+      return;
+    }
     showAlert('Send a test notification', `Send a labeled ${label} to this device for ${textOf(data?.email)}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Send test', onPress: () => void test(type) },
@@ -115,7 +123,13 @@ export function AccountScreen() {
             onEnable={() => void enable()}
             onOpenSettings={() => void openAppSettings().catch((failure) => showFailure('notifications', failure))}
           />
-          <TestCard testId={testId} busy={busy} feedback={feedback} onSend={confirmTest} onCheck={() => void check()} />
+          <TestCard
+            testId={testId}
+            busy={busy}
+            feedback={feedback}
+            onSend={(type, label) => void confirmTest(type, label)}
+            onCheck={() => void check()}
+          />
         </>
       ) : (
         <Login />

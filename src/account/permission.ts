@@ -10,3 +10,11 @@ export async function permissionStatus(): Promise<string> {
     return 'Unavailable';
   }
 }
+
+/** Whether notifications are allowed on this device; a permission that cannot be read is not. */
+export async function permissionGranted(): Promise<boolean> {
+  return notifications.permissionState().then(
+    (state) => state === 'granted',
+    () => false,
+  );
+}

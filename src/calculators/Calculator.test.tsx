@@ -8,8 +8,13 @@ import { Calculator } from './Calculator';
 import * as engine from './engine';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+// The stack below the calculator: the Calculators tab, as when opened from the list.
+let mockBelow = 'calculators';
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() },
+  useNavigation: () => ({
+    getState: () => ({ index: 1, routes: [{ name: '(tabs)', state: { index: 0, routes: [{ name: mockBelow }] } }] }),
+  }),
 }));
 
 // The system back action as the calculator holds it: each hold's handler, and each release.
@@ -49,6 +54,7 @@ const EXAMPLE_SCENARIO = 'Example scenario. Replace the sample assumptions with 
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockBelow = 'calculators';
   mockBackHandlers = [];
   mockReleases = [];
 });
@@ -107,7 +113,13 @@ describe('the inputs page', () => {
 
   test('calculating blank inputs alerts and marks only the required number fields, until any edit', () => {
     render(<Calculator definition={rental} />);
+    // TalkBack reads a change only of a live region that was there before it: each field has its
+    // line, empty, before any estimate, and the same line takes the message.
+    const line = () => screen.UNSAFE_root.findAll((node) => node.props.nativeID === 'calculator-years-message')[0];
+    const before = line();
+    expect(before.props.accessibilityLiveRegion).toBe('polite');
     press('Calculate estimate');
+    expect(line()).toBe(before);
 
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith(
@@ -139,7 +151,9 @@ describe('the inputs page', () => {
       'Annual HOA ($)',
       'Other monthly operating costs and reserves ($)',
     ]);
-    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('assertive');
+    // Said politely, one after another, beneath the dialog that already interrupts: no alerts.
+    expect(screen.getByText('Enter a whole number from 1 to 50.').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
     expect(colorOf('Enter a whole number from 1 to 50.')).toBe(colors.red);
     expect(screen.getByLabelText('Amortization (years) *').props.accessibilityHint).toBe(
       'Enter a whole number from 1 to 50.',
@@ -340,6 +354,18 @@ describe('navigation', () => {
     expect(mockReleases).toHaveLength(1);
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(2));
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('with another screen below, both pages open the list in place of the calculator', async () => {
+    mockBelow = 'index';
+    render(<Calculator definition={rental} />);
+    press('All calculators');
+    press('Use example numbers');
+    press('Calculate estimate');
+    press('All calculators');
+    await waitFor(() => expect(router.replace).toHaveBeenCalledTimes(2));
+    expect(router.replace).toHaveBeenCalledWith('/calculators');
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   test('the system back on the results returns to the inputs with the values kept', () => {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { type Ref, useEffect, useReducer, useRef } from 'react';
 import { Keyboard, Pressable, Text, type TextInput, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { showAlert } from '../platform/alerts';
 import { back } from '../platform/back';
 import { useRadioKeys } from '../platform/radioKeys';
 import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
+import { tabBelow } from '../ui/tabBelow';
 import { AmortizationCard } from './AmortizationCard';
 import { ComparisonCard } from './ComparisonCard';
 import {
@@ -84,13 +85,15 @@ function reducer(state: State, action: Action): State {
   }
 }
 
-const allCalculators = () => router.back();
-
 /** One calculator: its assumptions page, and the estimate worked out from them. */
 export function Calculator({ definition }: { definition: CalculatorDefinition }) {
   const [state, dispatch] = useReducer(reducer, definition, start);
   const showing = state.showResults && state.result !== null;
   const releaseBack = useRef<(() => Promise<void>) | null>(null);
+  const navigation = useNavigation();
+  // Back to the list when it lies below; a calculator opened from a link has Home below it.
+  const allCalculators = () =>
+    tabBelow(navigation.getState(), 'calculators') ? router.back() : router.replace('/calculators');
 
   // The results are a step of their own: the system's back returns to the inputs, values kept.
   useEffect(() => {
@@ -146,6 +149,7 @@ export function Calculator({ definition }: { definition: CalculatorDefinition })
       onExample={() => dispatch({ type: 'load', values: samples(definition), example: true })}
       onEstimate={estimate}
       onClear={() => dispatch({ type: 'load', values: blank(definition), example: false })}
+      onAllCalculators={allCalculators}
     />
   );
 }
@@ -157,9 +161,11 @@ interface InputsPageProps {
   onExample: () => void;
   onEstimate: () => void;
   onClear: () => void;
+  onAllCalculators: () => void;
 }
 
-function InputsPage({ definition, state, onChange, onExample, onEstimate, onClear }: InputsPageProps) {
+function InputsPage(props: InputsPageProps) {
+  const { definition, state, onChange, onExample, onEstimate, onClear, onAllCalculators } = props;
   const { styles } = useTheme();
   const errors = state.result?.errors ?? {};
   const firstInvalid = useRef<TextInput>(null);
@@ -173,7 +179,7 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
   }, [state.refusals]);
   return (
     <Page title={definition.title} kicker="YOUR ASSUMPTIONS">
-      <Button title="All calculators" secondary onPress={allCalculators} />
+      <Button title="All calculators" secondary onPress={onAllCalculators} />
       <Text style={styles.body}>{definition.description}</Text>
       <Text style={styles.muted}>
         {PLANNING_NOTICE} Required fields are marked *. Blank optional costs count as zero.
@@ -199,11 +205,12 @@ function InputsPage({ definition, state, onChange, onExample, onEstimate, onClea
                 onChange={(value) => onChange(field.key, value)}
               />
             )}
-            {errors[field.key] ? <Message tone="error" id={messageId(field.key)} text={errors[field.key]} /> : null}
+            {/* There before any message, so that TalkBack reads each one as it arrives. */}
+            <Message tone="error" polite id={messageId(field.key)} text={errors[field.key] ?? ''} />
           </View>
         ))}
       </Card>
-      <Message tone="error" text={errors.form ?? ''} />
+      <Message tone="error" polite text={errors.form ?? ''} />
       <Text style={styles.muted}>{definition.note}</Text>
       <Button title="Calculate estimate" onPress={onEstimate} />
       <Button title="Clear inputs" secondary onPress={onClear} />

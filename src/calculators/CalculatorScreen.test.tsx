@@ -5,6 +5,7 @@ import { CalculatorScreen } from './CalculatorScreen';
 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() },
+  useNavigation: () => ({ getState: () => undefined }),
 }));
 
 test.each(['', 'mortgage', 'Rental', 'toString'])('kind %j matches no calculator and offers the list', (kind) => {

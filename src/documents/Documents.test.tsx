@@ -6,13 +6,18 @@ import { StyleSheet } from 'react-native';
 
 import type { AlertButton, FilePart } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
-import type { Loan } from '../service/records';
+import type { DocumentItem, Loan } from '../service/records';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
+import { pageLeave } from '../platform/pageLeave';
+import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
-import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, REFRESH_FAILED, UPLOADED } from './Documents';
+import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, UPLOADED } from './Documents';
 import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
+
+jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
+jest.mock('../platform/pageLeave', () => ({ pageLeave: { confirmLeaving: jest.fn(() => () => {}) } }));
 
 // A disk in memory: file sizes by location, and the part files staged in the cache.
 const mockDisk = new Map<string, number>();
@@ -243,6 +248,34 @@ describe('the items', () => {
     ]);
   });
 
+  test('a request without an id is never the chosen one, before or after it is pressed', async () => {
+    // A reply may leave out what the record promises.
+    const appraisal = { label: 'Appraisal', category: 'appraisal' } as DocumentItem;
+    const loan: Loan = { ...requestLoan, documents: { requests: [appraisal, ...requestLoan.documents!.requests!] } };
+    render(<Documents loan={loan} />);
+    expect(screen.queryByRole('button', { name: /^Selected for upload/ })).toBeNull();
+    await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 10 });
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Appraisal' }));
+    expect(screen.queryByRole('button', { name: /^Selected for upload/ })).toBeNull();
+    expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
+  });
+
+  test('choosing an item brings the choose buttons into view, the first of them focused', async () => {
+    render(<Documents loan={requestLoan} />);
+    await act(async () => {});
+    expect(reveal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Proof of funds' }));
+    expect(reveal).toHaveBeenCalledTimes(1);
+    const [target, area] = (reveal as jest.Mock).mock.calls[0];
+    // The view the button draws with, and the group holding it and the other ways to choose.
+    expect(target).toBe(screen.getByRole('button', { name: 'Choose a document' }).parent?.instance);
+    const group = screen.UNSAFE_root.findAll((node) => node.instance === area)[0];
+    expect(group.findAll((node) => node.props.children === 'Take a document photo')).not.toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Signed purchase contract' }));
+    expect(reveal).toHaveBeenCalledTimes(2);
+  });
+
   test('in checklist mode: nothing chosen goes as "other"; an item goes under its category', async () => {
     render(<Documents loan={checklistLoan} />);
     expect(screen.getByRole('header', { name: 'Documents' })).toBeTruthy();
@@ -257,8 +290,10 @@ describe('the items', () => {
     ]);
 
     await choose({ uri: 'file:///cache/b.pdf', name: 'b.pdf', size: 10 });
-    fireEvent.press(screen.getByRole('button', { name: /^Upload for this item: / }));
-    expect(screen.getByRole('button', { name: /^Selected for upload: / })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Scope of work' }));
+    // Its category is not its id, yet the service files the upload under it by that category:
+    // the card says so, rather than "Other document" beside a button that seems to do nothing.
+    expect(screen.getByRole('button', { name: 'Selected for upload: Scope of work' })).toBeTruthy();
     expect(screen.getByText('Destination: Talvorn Rodudov, 88 Birch Lane. Category: Scope of work.')).toBeTruthy();
     await confirm('Upload');
     expect(uploads()[2].slice(1, 3)).toEqual([
@@ -373,6 +408,7 @@ describe('uploading', () => {
 
     expect(screen.getByText('Uploading part 1 of 3...')).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Parts sent', value: { now: 0, max: 3 } })).toBeTruthy();
+    expect(screen.getByText('0 of 6 MB')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Scan pages into one PDF' })).toBeDisabled();
@@ -461,7 +497,10 @@ describe('uploading', () => {
     render(<Documents loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
     await confirm('Upload');
-    expect(await screen.findByRole('alert')).toHaveTextContent(REFRESH_FAILED);
+    // On Android My Loans refreshes by pulling it down; the browser build names its own way.
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Your document was uploaded, but this loan could not be refreshed. Pull down on My Loans to refresh it.',
+    );
     expect(screen.getByText(UPLOADED)).toBeTruthy();
     expect(diagnostic).not.toHaveBeenCalled();
   });
@@ -537,6 +576,86 @@ describe('an upload that outlives its card', () => {
     expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
     expect(mockReload).toHaveBeenCalledTimes(1);
+  });
+
+  test('the bytes sent go beside the parts, the last part short, in the megabytes the card counts in', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE + 104_858);
+    await confirm('Upload');
+    expect(screen.getByText('0 of 4.1 MB')).toBeTruthy();
+    await parts.release();
+    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    expect(screen.getByText('2 of 4.1 MB')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props['aria-valuetext']).toBe('1 of 3 parts sent, 2 of 4.1 MB');
+    await parts.release();
+    await parts.release();
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+  });
+
+  test('stopping an upload abandons the part in flight, finalizes nothing and keeps the file to send again', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 3 * PART_SIZE);
+    await confirm('Upload');
+    await parts.release();
+    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    const inFlight = service.fetch.mock.calls.at(-1)?.[1];
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop upload' })));
+
+    expect(
+      await screen.findByText('Upload stopped. Your file is still selected, so you can send it again.'),
+    ).toBeTruthy();
+    expect(inFlight?.signal?.aborted).toBe(true);
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'chunk']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Stop upload' })).toBeNull();
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+    expect(mockRemoved).toEqual([]);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(diagnostic).not.toHaveBeenCalled();
+    expect(mockReload).not.toHaveBeenCalled();
+
+    // Sent again, it starts over under a new upload id.
+    const firstId = uploads()[0][3][1];
+    await confirm('Upload');
+    expect(screen.getByText('Uploading part 1 of 3...')).toBeTruthy();
+    expect(uploads()[2][3][1]).not.toBe(firstId);
+    // And it stops again, which also ends its request before the test does.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop upload' })));
+    expect(
+      await screen.findByText('Upload stopped. Your file is still selected, so you can send it again.'),
+    ).toBeTruthy();
+  });
+
+  test('while an upload runs, and only then, leaving the page asks first', async () => {
+    const parts = heldParts();
+    render(<App open={[requestLoan]} />);
+    const [working] = jest.mocked(pageLeave.confirmLeaving).mock.calls[0];
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    expect(working()).toBe(false);
+    await confirm('Upload');
+    expect(working()).toBe(true);
+    await parts.release();
+    await parts.release();
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
+    expect(working()).toBe(false);
+  });
+
+  test('once every part has gone, the upload is finishing and cannot be stopped', async () => {
+    let finish: () => void = () => {};
+    documentsService((action) =>
+      action === 'finalize' ? new Promise<object>((resolve) => (finish = () => resolve({ body: {} }))) : { body: {} },
+    );
+    render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, PART_SIZE);
+    await confirm('Upload');
+    await waitFor(() => expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'finalize']));
+    expect(screen.getByText('2 of 2 MB')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stop upload' })).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findByText(UPLOADED)).toBeTruthy();
   });
 
   test('a failure while the card is closed shows when it opens, with the file still selected', async () => {

@@ -11,13 +11,15 @@ import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
 import { Button, Card, Message, useTheme } from '../ui/kit';
-import { radii, space } from '../ui/tokens';
+import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard, type PickedFile, pickFile } from './documentFiles';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
+import { UploadProgress } from './UploadProgress';
 import { IDLE, type UploadRun } from './uploads';
+import { useRevealChoices } from './useRevealChoices';
 import { useUploads } from './UploadsProvider';
 
 export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
@@ -33,13 +35,14 @@ function statusText(status: unknown): string {
 
 /** The category an item's uploads go under; the service files a checklist upload the same way. */
 const categoryOf = (item: Fields) => textOf(item.category) || textOf(item.id);
+const idOf = (item: Fields) => textOf(item.id);
 
 /** Sends a file in parts through the service; nothing more goes out once the signal is aborted. */
 function sendFile(
   file: PickedFile,
   destination: { app: string; category: string; requestId: string },
   signal: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
+  onProgress: (sent: number, total: number, size: number) => void,
 ): Promise<void> {
   return uploadFile(
     { uri: file.uri, name: file.name, mimeType: file.mimeType, ...destination },
@@ -112,12 +115,19 @@ export function Documents({ loan }: { loan: Loan }) {
     );
   }
 
+  const [chosenSerial, setChosenSerial] = useState(0);
+  const { area: choiceArea, first: firstChoice } = useRevealChoices(chosenSerial);
+
   function choose(item: Fields) {
-    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? textOf(item.id) : '' });
+    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? idOf(item) : '' });
+    setChosenSerial((serial) => serial + 1);
   }
 
+  // An item without an id is never the chosen one: its empty id would match an empty choice.
+  // In checklist mode the service files an upload under every item of the category it names, so
+  // the items of that category show as chosen, also one whose id is not the category itself.
   const isChosen = (item: Fields) =>
-    requestMode ? textOf(item.id) === state.requestId : categoryOf(item) === state.category;
+    idOf(item) !== '' && (requestMode ? idOf(item) === state.requestId : categoryOf(item) === state.category);
 
   function upload() {
     const app = loanId;
@@ -134,12 +144,11 @@ export function Documents({ loan }: { loan: Loan }) {
   }
 
   const { busy, progress } = state;
-  // In checklist mode the service files an upload under the item whose category it names.
   const destination =
     textOf(
-      (state.requestId !== ''
-        ? items.find((item) => textOf(item.id) === state.requestId)
-        : items.find((item) => (requestMode ? textOf(item.id) : categoryOf(item)) === state.category)
+      (state.requestId !== '' || !requestMode
+        ? items.find(isChosen)
+        : items.find((item) => idOf(item) !== '' && idOf(item) === state.category)
       )?.label,
     ) || 'Other document';
 
@@ -187,8 +196,8 @@ export function Documents({ loan }: { loan: Loan }) {
       })}
       {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
       <View style={styles.rule} />
-      <View style={local.item}>
-        <Button title="Choose a document" onPress={() => pick(false)} disabled={busy} />
+      <View ref={choiceArea} style={local.item}>
+        <Button ref={firstChoice} title="Choose a document" onPress={() => pick(false)} disabled={busy} />
         <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
         {/* A new loan starts a new scan: the pages of the last one go with its list. */}
         <ScanPages
@@ -216,7 +225,7 @@ export function Documents({ loan }: { loan: Loan }) {
         </View>
       ) : null}
       <Message tone="success" text={state.status} />
-      {busy && progress ? <PartsBar sent={progress.sent} total={progress.total} /> : null}
+      {busy && progress ? <UploadProgress {...progress} onStop={() => uploads.stop(loanId)} /> : null}
       <Message tone="error" text={state.error} />
       <Text style={styles.h3} accessibilityRole="header">
         Files received
@@ -231,26 +240,6 @@ export function Documents({ loan }: { loan: Loan }) {
         <Text style={styles.muted}>No files have been received for this loan.</Text>
       )}
     </Card>
-  );
-}
-
-/** How many of the upload's parts have gone, for a long upload over a slow network. */
-function PartsBar({ sent, total }: { sent: number; total: number }) {
-  const { colors } = useTheme();
-  const share = total > 0 ? sent / total : 1;
-  return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      aria-label="Parts sent"
-      aria-valuemin={0}
-      aria-valuemax={total}
-      aria-valuenow={sent}
-      aria-valuetext={`${sent} of ${total} parts sent`}
-      style={{ height: space.sm, borderRadius: radii.pill, backgroundColor: colors.line, overflow: 'hidden' }}
-    >
-      <View style={{ width: `${share * 100}%`, height: '100%', backgroundColor: colors.navy }} />
-    </View>
   );
 }
 

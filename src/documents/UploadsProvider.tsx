@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
+import { pageLeave } from '../platform/pageLeave';
 import { diagnostic } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard } from './documentFiles';
@@ -30,6 +31,8 @@ export function UploadsProvider({ children }: { children?: ReactNode }) {
       uploads.stopAll();
     }
   }, [data, uploads]);
+  // A reload or a closed tab would end a running upload without a word: the browser asks first.
+  useEffect(() => pageLeave.confirmLeaving(() => uploads.snapshot().running !== null), [uploads]);
   return <Context.Provider value={uploads}>{children}</Context.Provider>;
 }
 

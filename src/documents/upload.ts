@@ -31,12 +31,20 @@ export interface UploadIo {
   send(form: FormData): Promise<unknown>;
   /** A fresh random id for this attempt. */
   uploadId(): string;
-  /** Before part `sent` + 1 is read, and once more when all `total` parts have gone. */
-  onProgress?(sent: number, total: number): void;
+  /**
+   * Before part `sent` + 1 is read, and once more when all `total` parts have gone; `size` is the
+   * file's size in bytes as the upload reads it.
+   */
+  onProgress?(sent: number, total: number, size: number): void;
 }
 
 export function partCount(size: number): number {
   return Math.ceil(size / PART_SIZE);
+}
+
+/** The bytes of a file of `size` bytes that the first `parts` parts hold. */
+export function bytesIn(parts: number, size: number): number {
+  return Math.min(parts * PART_SIZE, size);
 }
 
 /** The fields every request of one upload starts with, in the order the service checks them. */
@@ -89,7 +97,7 @@ export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<
   const file = await io.open(request.uri);
   try {
     for (let index = 0; index < total; index += 1) {
-      io.onProgress?.(index, total);
+      io.onProgress?.(index, total, size);
       const length = Math.min(PART_SIZE, size - index * PART_SIZE);
       const part = await file.read(length);
       if (part.size !== length) throw new Error(SHORT_READ);
@@ -100,7 +108,7 @@ export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<
     // failure that ended one.
     await file.close().catch(() => {});
   }
-  io.onProgress?.(total, total);
+  io.onProgress?.(total, total, size);
 
   const form = new FormData();
   destination(form, request, uploadId);

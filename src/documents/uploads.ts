@@ -1,10 +1,11 @@
+import { manualRefresh } from '../platform/manualRefresh';
 import { ServiceError } from '../service/ServiceError';
 import type { PickedFile } from './documentFiles';
 
 export const COULD_NOT_FINISH = 'The upload could not finish. Your file is still selected. Please try again.';
 export const UPLOADED = 'Document uploaded. Your team will review it.';
-export const REFRESH_FAILED =
-  'Your document was uploaded, but this loan could not be refreshed. Pull down on My Loans to refresh it.';
+export const STOPPED = 'Upload stopped. Your file is still selected, so you can send it again.';
+export const REFRESH_FAILED = `Your document was uploaded, but this loan could not be refreshed. ${manualRefresh.loans}`;
 
 /** What the documents card of one loan shows and sends. */
 export interface CardState {
@@ -14,8 +15,8 @@ export interface CardState {
   busy: boolean;
   status: string;
   error: string;
-  /** Parts sent so far while an upload runs. */
-  progress: { sent: number; total: number } | null;
+  /** Parts sent so far while an upload runs, of the `total` parts of a file of `size` bytes. */
+  progress: { sent: number; total: number; size: number } | null;
 }
 
 export const IDLE: CardState = {
@@ -39,7 +40,7 @@ export type UploadRun = (
   file: PickedFile,
   destination: { category: string; requestId: string },
   signal: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
+  onProgress: (sent: number, total: number, size: number) => void,
 ) => Promise<void>;
 
 export interface UploadDeps {
@@ -127,15 +128,21 @@ export function createUploads(deps: UploadDeps) {
     publish(cards, loanId);
     try {
       try {
-        await run(file, { category: state.category, requestId: state.requestId }, current.signal, (sent, total) => {
+        const destination = { category: state.category, requestId: state.requestId };
+        await run(file, destination, current.signal, (sent, total, size) => {
           if (!live()) return;
           patch(loanId, {
-            progress: { sent, total },
+            progress: { sent, total, size },
             status: sent < total ? `Uploading part ${sent + 1} of ${total}...` : get(loanId).status,
           });
         });
       } catch (failure) {
         if (!live()) return;
+        // Stopped by the borrower: nothing went wrong, and the file waits to be sent again.
+        if (current.signal.aborted) {
+          patch(loanId, { status: STOPPED, progress: null });
+          return;
+        }
         const refused = failure instanceof ServiceError && failure.status !== undefined;
         patch(loanId, { error: refused ? failure.message : COULD_NOT_FINISH, status: '', progress: null });
         deps.report(failure);
@@ -172,6 +179,17 @@ export function createUploads(deps: UploadDeps) {
   }
 
   /**
+   * The borrower stops the loan's upload while its parts go up: the part in flight is abandoned
+   * and the upload is never finalized, and the file stays selected to be sent again. Once every
+   * part has gone the upload is finishing, and a stop would leave it unknown whether it did.
+   */
+  function stop(loanId: string) {
+    const { progress } = get(loanId);
+    if (snapshot.running !== loanId || progress === null || progress.sent >= progress.total) return;
+    controller?.abort();
+  }
+
+  /**
    * The session has ended: the running upload stops at the part in flight and is never
    * finalized, and every selected copy is deleted, so nothing of it reaches the next borrower.
    */
@@ -189,6 +207,7 @@ export function createUploads(deps: UploadDeps) {
     open,
     select,
     start,
+    stop,
     stopAll,
     patch,
     get,

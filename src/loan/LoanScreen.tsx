@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
 import { Busy, Button, Page, useTheme } from '../ui/kit';
+import { tabBelow } from '../ui/tabBelow';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
@@ -11,22 +12,6 @@ import { textOf } from '../service/fields';
 import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
 import { useConversation } from './useConversation';
-
-interface StackState {
-  index: number;
-  routes: readonly { name: string; state?: { index?: number; routes: readonly { name: string }[] } }[];
-}
-
-/**
- * Whether the entry below this one is the My Loans tab. A loan opened from a link or after a
- * reload has Home below it, and one opened after a submission has the saved-work screen.
- */
-function loansBelow(state: StackState | undefined): boolean {
-  if (!state || state.index < 1) return false;
-  const below = state.routes[state.index - 1];
-  const tabs = below?.name === '(tabs)' ? below.state : undefined;
-  return tabs?.routes[tabs.index ?? 0]?.name === 'loans';
-}
 
 /** One financing request: its next step, documents, milestones and the conversation with its team. */
 export function LoanScreen({ id }: { id: string }) {
@@ -64,7 +49,8 @@ export function LoanScreen({ id }: { id: string }) {
     <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS">
       <Button
         title="Back to My Loans"
-        onPress={() => (loansBelow(navigation.getState()) ? router.back() : router.replace('/loans'))}
+        // A loan opened from a link has Home below it, and one opened after a submission saved work.
+        onPress={() => (tabBelow(navigation.getState(), 'loans') ? router.back() : router.replace('/loans'))}
         secondary
       />
       <NextStepCard loan={loan} />

@@ -26,5 +26,14 @@ export const pageLeave = {
       window.removeEventListener('beforeunload', onBeforeUnload);
     };
   },
+  confirmLeaving(working: () => boolean) {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!working()) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  },
   holdBrowserBack: (handler: () => void) => back.onBack(handler),
 } satisfies PageLeave;

@@ -202,3 +202,9 @@ export interface KeptStore {
   /** Forgets the text; nothing of it can be read afterwards. */
   remove(): Promise<void>;
 }
+
+/** How the borrower brings a screen up to date by hand, in words the screens can show. */
+export interface ManualRefresh {
+  /** The sentence that tells how to refresh the loans, for a refresh the app could not make itself. */
+  loans: string;
+}

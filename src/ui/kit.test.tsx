@@ -56,11 +56,12 @@ test('a setting overrides the default accessibility label', () => {
 });
 
 test.each([
-  ['status', undefined, 'polite'],
-  ['success', undefined, 'polite'],
-  ['error', 'alert', 'assertive'],
-] as const)('a %s line is a live region that TalkBack announces', (tone, role, live) => {
-  render(<Message tone={tone} text="Message sent to your team." />);
+  ['status', false, undefined, 'polite'],
+  ['success', false, undefined, 'polite'],
+  ['error', false, 'alert', 'assertive'],
+  ['error', true, undefined, 'polite'],
+] as const)('a %s line (polite %s) is a live region that TalkBack announces', (tone, polite, role, live) => {
+  render(<Message tone={tone} polite={polite} text="Message sent to your team." />);
   const line = screen.getByText('Message sent to your team.');
   expect(line.props.accessibilityRole).toBe(role);
   expect(line.props.accessibilityLiveRegion).toBe(live);

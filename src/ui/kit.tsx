@@ -163,6 +163,8 @@ export interface ButtonProps {
   selected?: boolean;
   /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
   accessibilityLabel?: string;
+  /** The button's view, for a screen that brings it into view and moves the focus to it. */
+  ref?: Ref<View>;
 }
 
 export function Button({
@@ -173,11 +175,13 @@ export function Button({
   danger = false,
   selected = false,
   accessibilityLabel,
+  ref,
 }: ButtonProps) {
   const { styles } = useTheme();
   const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       // The check mark is only drawn: the name stays the title.
       accessibilityLabel={accessibilityLabel ?? (selected ? title : undefined)}
@@ -266,8 +270,9 @@ export function SwitchRow({ label, value, onValueChange, strong = false }: Switc
         accessibilityLabel={label}
         value={value}
         onValueChange={onValueChange}
-        trackColor={{ false: colors.muted, true: colors.navy }}
-        thumbColor={colors.white}
+        trackColor={{ false: colors.switchOff, true: colors.navy }}
+        // A thumb in the card's own colour would vanish from an off switch in a dark appearance.
+        thumbColor={value ? colors.white : colors.navy}
         // react-native-web draws an "on" thumb in a colour of its own unless told.
         {...({ activeThumbColor: colors.white } as object)}
       />
@@ -281,12 +286,17 @@ export function Busy() {
 }
 
 export interface MessageProps {
-  /** "status" and "success" are read out politely; an "error" interrupts. */
+  /** "status" and "success" are read out politely; an "error" interrupts unless it is `polite`. */
   tone: 'status' | 'success' | 'error';
   /** An empty text takes no room on the page. */
   text: string;
   /** Lets a field name this line as its error message (`aria-describedby`). */
   id?: string;
+  /**
+   * An error read out politely, as no alert: for a field's own message, which arrives with a
+   * dialog that already interrupts, so that a form of five refused fields says five lines in turn.
+   */
+  polite?: boolean;
 }
 
 const toneStyle = { status: 'body', success: 'success', error: 'error' } as const;
@@ -296,9 +306,9 @@ const toneStyle = { status: 'body', success: 'success', error: 'error' } as cons
  * and only a change of a region that is already there, so the line stays in place while empty,
  * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
-export function Message({ tone, text, id }: MessageProps) {
+export function Message({ tone, text, id, polite = false }: MessageProps) {
   const { styles } = useTheme();
-  const error = tone === 'error';
+  const error = tone === 'error' && !polite;
   const empty = text === '';
   return (
     <Text

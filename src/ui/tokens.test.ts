@@ -51,8 +51,17 @@ describe.each(Object.entries(palettes))('the %s appearance', (_, palette: Palett
     expect(contrast(palette.focus, palette[behind])).toBeGreaterThanOrEqual(3);
   });
 
-  test('both tracks of a switch stand 3:1 against a card', () => {
-    expect(contrast(palette.muted, palette.white)).toBeGreaterThanOrEqual(3);
-    expect(contrast(palette.navy, palette.white)).toBeGreaterThanOrEqual(3);
-  });
+  // A switch draws its thumb over the ends of its track, so the thumb meets the card too.
+  test.each([
+    ['off', 'switchOff', 'navy'],
+    ['on', 'navy', 'white'],
+  ] as const)(
+    'a switch that is %s: its track and thumb stand 3:1 against the card and each other',
+    (state, track, thumb) => {
+      expect(contrast(palette[track], palette.white)).toBeGreaterThanOrEqual(3);
+      expect(contrast(palette[thumb], palette[track])).toBeGreaterThanOrEqual(3);
+      // An "on" thumb is white on a light card, framed by its navy track.
+      if (state === 'off') expect(contrast(palette[thumb], palette.white)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -20,6 +20,11 @@ export const colors = {
   scrim: 'rgba(16, 42, 67, 0.4)',
   /** The keyboard focus ring: at least 3:1 against navy, paper and white in either appearance. */
   focus: '#b86200',
+  /**
+   * The track of a switch that is off: 3:1 against the card, and light enough that the thumb
+   * drawn on it in navy stands 3:1 against both, so an off switch reads as a switch.
+   */
+  switchOff: '#7d8e9b',
 } as const;
 
 /** Every role has a value in each appearance. */
@@ -44,6 +49,7 @@ export const darkColors: Palette = {
   badgeFill: '#233a50',
   scrim: 'rgba(0, 0, 0, 0.6)',
   focus: colors.focus,
+  switchOff: '#607487',
 };
 
 export type Scheme = 'light' | 'dark';

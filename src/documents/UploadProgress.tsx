@@ -1,0 +1,49 @@
+import { Text, View } from 'react-native';
+
+import { Button, useTheme } from '../ui/kit';
+import { radii, space } from '../ui/tokens';
+import { bytesIn } from './upload';
+
+const MIB = 1_048_576;
+// Megabytes as the card counts them elsewhere ("100 MB" is 100 MiB), to a tenth where it shows.
+const megabytes = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
+
+/** "4 of 12 MB": the bytes of the parts the service has taken, of the whole file. */
+export function bytesSent(sent: number, size: number): string {
+  return `${megabytes.format(bytesIn(sent, size) / MIB)} of ${megabytes.format(size / MIB)} MB`;
+}
+
+export interface UploadProgressProps {
+  sent: number;
+  total: number;
+  size: number;
+  onStop(): void;
+}
+
+/**
+ * How much of a running upload has gone, for a long upload over a slow network, and the way to
+ * stop it while its parts go up.
+ */
+export function UploadProgress({ sent, total, size, onStop }: UploadProgressProps) {
+  const { styles, colors } = useTheme();
+  const share = total > 0 ? sent / total : 1;
+  const bytes = bytesSent(sent, size);
+  return (
+    <View style={{ gap: space.sm }}>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        aria-label="Parts sent"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={sent}
+        aria-valuetext={`${sent} of ${total} parts sent, ${bytes}`}
+        style={{ height: space.sm, borderRadius: radii.pill, backgroundColor: colors.line, overflow: 'hidden' }}
+      >
+        <View style={{ width: `${share * 100}%`, height: '100%', backgroundColor: colors.navy }} />
+      </View>
+      <Text style={styles.muted}>{bytes}</Text>
+      {sent < total ? <Button secondary title="Stop upload" onPress={onStop} /> : null}
+    </View>
+  );
+}
