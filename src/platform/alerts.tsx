@@ -6,6 +6,7 @@ export const alerts = {
   showAlert(title: string, message?: string, buttons?: AlertButton[]) {
     Alert.alert(title, message, buttons);
   },
+  AlertHost,
 } satisfies Alerts;
 
 export const { showAlert } = alerts;

@@ -26,6 +26,7 @@ export const alerts = {
   showAlert(title: string, message?: string, buttons?: AlertButton[]) {
     publish([...queue, { title, message, buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }] }]);
   },
+  AlertHost,
 } satisfies Alerts;
 
 export const { showAlert } = alerts;

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { fromExtra } from './buildExtra';
+import type { BuildValues } from './types';
 
 const values = fromExtra(Constants.expoConfig?.extra);
 
@@ -8,4 +9,4 @@ const values = fromExtra(Constants.expoConfig?.extra);
 // "same-origin", since the port it will be served on is not known when it is built.
 if (values.apiBase === 'same-origin' && typeof window !== 'undefined') values.apiBase = window.location.origin;
 
-export const buildValues = values;
+export const buildValues = values satisfies BuildValues;

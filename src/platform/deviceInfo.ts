@@ -1,15 +1,17 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo } from './types';
+import type { DeviceInfoSource } from './types';
 
-export function deviceInfo(): DeviceInfo {
-  return {
+export const deviceSource = {
+  deviceInfo: () => ({
     osVersion: Device.osVersion,
     model: Device.modelName,
     manufacturer: Device.manufacturer,
     apiLevel: Device.platformApiLevel,
     appVersion: Application.nativeApplicationVersion,
     buildNumber: Application.nativeBuildVersion,
-  };
-}
+  }),
+} satisfies DeviceInfoSource;
+
+export const { deviceInfo } = deviceSource;

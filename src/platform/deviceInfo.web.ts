@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { DeviceInfo } from './types';
+import type { DeviceInfoSource } from './types';
 
 type BrowserDevice = typeof import('expo-device');
 let browserDevice: BrowserDevice | undefined;
@@ -15,21 +15,25 @@ function device(): BrowserDevice {
 
 // A browser has no installed package to ask, so the web build reports the version the app config
 // gives the Android build, and no Android API level at all.
-export function deviceInfo(): DeviceInfo {
-  const config = Constants.expoConfig;
-  const code = config?.android?.versionCode ?? (config?.extra?.versionCode as number | undefined);
-  return {
-    get osVersion() {
-      return device().osVersion;
-    },
-    get model() {
-      return device().modelName;
-    },
-    get manufacturer() {
-      return device().manufacturer;
-    },
-    apiLevel: null,
-    appVersion: config?.version ?? null,
-    buildNumber: code === undefined ? null : String(code),
-  };
-}
+export const deviceSource = {
+  deviceInfo() {
+    const config = Constants.expoConfig;
+    const code = config?.android?.versionCode ?? (config?.extra?.versionCode as number | undefined);
+    return {
+      get osVersion() {
+        return device().osVersion;
+      },
+      get model() {
+        return device().modelName;
+      },
+      get manufacturer() {
+        return device().manufacturer;
+      },
+      apiLevel: null,
+      appVersion: config?.version ?? null,
+      buildNumber: code === undefined ? null : String(code),
+    };
+  },
+} satisfies DeviceInfoSource;
+
+export const { deviceInfo } = deviceSource;

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** A small key-value store for short secrets (the session token, the installation id). */
@@ -6,6 +6,25 @@ export interface SecureStore {
   readSecure(key: string): Promise<string | null>;
   writeSecure(key: string, value: string): Promise<void>;
   deleteSecure(key: string): Promise<void>;
+}
+
+/** Random identifiers and digests from the platform's cryptography. */
+export interface Cryptography {
+  randomUUID(): string;
+  /** Cryptographically random bytes as lower-case hexadecimal, two digits a byte. */
+  randomHex(bytes: number): Promise<string>;
+  /** SHA-256 of the text's UTF-8 bytes as 64 lower-case hexadecimal digits. */
+  sha256Hex(text: string): Promise<string>;
+}
+
+/** What the build wrote into the app config's `extra`; texts that are missing read as "". */
+export interface BuildValues {
+  /** The service's origin; "" means the public website. */
+  apiBase: string;
+  /** `true` in QA builds; anything else is not a QA build. */
+  qa: unknown;
+  /** The release name reported in diagnostics. */
+  release: string;
 }
 
 export interface AlertButton {
@@ -18,6 +37,8 @@ export interface AlertButton {
 /** System alert dialogs. */
 export interface Alerts {
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** Where the dialogs are drawn, mounted once by the root layout; nothing where the system draws them. */
+  AlertHost(): ReactNode;
 }
 
 export type Unsubscribe = () => void;
@@ -95,6 +116,11 @@ export interface DeviceInfo {
   buildNumber: string | null;
 }
 
+/** Reads what the device and the installed build say about themselves. */
+export interface DeviceInfoSource {
+  deviceInfo(): DeviceInfo;
+}
+
 /** The embedded human-verification page: a native web view on Android, an iframe in the browser. */
 export interface VerificationFrameProps {
   /** The page to open. Hosts key the frame by it, so a new address builds a new frame. */
@@ -107,6 +133,11 @@ export interface VerificationFrameProps {
   onPageMessage(pageUrl: string, data: unknown): void;
   /** The page could not be loaded. */
   onLoadError(): void;
+}
+
+/** The frame that shows the verification page. */
+export interface VerificationWebView {
+  VerificationFrame(props: VerificationFrameProps): ReactNode;
 }
 
 /** Bytes read from an opened file; only the variant that read it can stage it. */

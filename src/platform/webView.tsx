@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { VerificationFrameProps } from './types';
+import type { VerificationFrameProps, VerificationWebView } from './types';
 
 const refuseNewWindow = () => {};
 
@@ -46,3 +46,5 @@ export function VerificationFrame({
 }
 
 const fill = StyleSheet.create({ box: { flex: 1 } });
+
+export const webView = { VerificationFrame } satisfies VerificationWebView;

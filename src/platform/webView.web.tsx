@@ -1,7 +1,7 @@
 import { type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { VerificationFrameProps } from './types';
+import type { VerificationFrameProps, VerificationWebView } from './types';
 
 // No popups and no navigation of the app's own window: only what the page needs to run its check.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
@@ -94,3 +94,5 @@ export function VerificationFrame({ uri, allowNavigation, onPageMessage, onLoadE
 }
 
 const fill = StyleSheet.create({ box: { flex: 1 } });
+
+export const webView = { VerificationFrame } satisfies VerificationWebView;

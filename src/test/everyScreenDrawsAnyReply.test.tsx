@@ -3,22 +3,22 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
-import { DOCUMENTS_PATH } from './service/actions';
-import { clearSession } from './service/client';
-import { PROMOTIONS_PATH } from './service/promotions';
-import { fakeService } from './test/fakeService';
-import { preloadRoutes, routes } from './test/routes';
+import { DOCUMENTS_PATH } from '../service/actions';
+import { clearSession } from '../service/client';
+import { PROMOTIONS_PATH } from '../service/promotions';
+import { fakeService } from './fakeService';
+import { preloadRoutes, routes } from './routes';
 
-jest.mock('./platform/notifications', () => require('./test/fakeNotifications'));
-jest.mock('./platform/crypto', () => require('./test/nodeCrypto'));
-jest.mock('./platform/network', () => ({ isOnline: async () => true }));
-jest.mock('./platform/webView', () => require('./test/fakeWebView'));
-jest.mock('./platform/linking', () => ({ openExternal: jest.fn(async () => {}), openAppSettings: jest.fn() }));
-jest.mock('./platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-jest.mock('./platform/picker', () => ({
+jest.mock('../platform/notifications', () => require('./fakeNotifications'));
+jest.mock('../platform/crypto', () => require('./nodeCrypto'));
+jest.mock('../platform/network', () => ({ isOnline: async () => true }));
+jest.mock('../platform/webView', () => require('./fakeWebView'));
+jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}), openAppSettings: jest.fn() }));
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('../platform/picker', () => ({
   picker: { pickDocument: async () => ({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 2048 }) },
 }));
-jest.mock('./platform/files', () => ({
+jest.mock('../platform/files', () => ({
   files: { cacheDirectory: () => 'file:///cache/', sizeOf: async () => 2048, remove: async () => {} },
 }));
 
