@@ -10,6 +10,7 @@ import {
   TextInput,
   type TextInputProps,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -163,6 +164,20 @@ export interface ButtonProps {
   selected?: boolean;
   /** What a screen reader calls the button where its title alone would not tell it from its neighbours. */
   accessibilityLabel?: string;
+  /**
+   * A double click is one press: for a button that moves on, whose second click would land on
+   * what the first one brought.
+   */
+  singleClick?: boolean;
+}
+
+/**
+ * The browser counts the clicks of a double click in the event (0 for a click by the keyboard); a
+ * tap has no count.
+ */
+function repeatedClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 1;
 }
 
 export function Button({
@@ -173,6 +188,7 @@ export function Button({
   danger = false,
   selected = false,
   accessibilityLabel,
+  singleClick = false,
 }: ButtonProps) {
   const { styles } = useTheme();
   const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
@@ -186,7 +202,13 @@ export function Button({
       {...(selected ? current : undefined)}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      onPress={
+        disabled
+          ? undefined
+          : (event?: GestureResponderEvent) => {
+              if (!(singleClick && repeatedClick(event))) onPress();
+            }
+      }
       style={[
         secondary ? styles.link : styles.button,
         danger && !secondary && styles.dangerButton,
