@@ -128,6 +128,7 @@ test('another borrower signing in after a session end gets a new application of 
     assert.equal(await page.getByLabel('First Name *').inputValue(), '');
     assert.equal(await page.getByLabel('Last Name *').inputValue(), '');
     assert.equal(await page.getByText('This saved item was not found.').count(), 0);
+    assert.equal(await page.getByText('Okafor').count(), 0);
     await page.getByLabel('First Name *').fill('Sam');
     await page.getByText('Saved to your account.').waitFor();
     const own = addressedDraft(page);
