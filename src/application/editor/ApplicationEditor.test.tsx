@@ -956,6 +956,36 @@ const rows: { interruption: string; moment: string; run(): Promise<void> }[] = [
     },
   },
   {
+    interruption: 'the browser’s back',
+    moment: 'while a save runs',
+    async run() {
+      records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+      render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" routeId="d-1" />);
+      await screen.findByRole('button', { name: 'Save draft' });
+      const store = (request: SentRequest) => {
+        const { action: _action, id: _id, revision, ...value } = request.body as Record<string, unknown>;
+        records.set('d-1', { revision: Number(revision) + 1, value });
+        return { body: { revision: Number(revision) + 1 } };
+      };
+      let answer: () => void = () => {};
+      service.on(
+        'save-record',
+        (request) => new Promise<Reply>((resolve) => (answer = () => resolve(store(request)))),
+        store,
+      );
+      type('Phone *', '+1 614 555 0198');
+      await later(1400);
+      type('Phone *', '+1 614 555 0199');
+      await act(async () => (pageLeave.holdBrowserBack as jest.Mock).mock.calls.at(-1)[0]());
+      // Sees: still the form while the save runs; then the screen below, once both writes are in.
+      expect(router.back).not.toHaveBeenCalled();
+      await act(async () => answer());
+      await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+      expect(saves()).toHaveLength(2);
+      expect(storedValues()?.phone).toBe('+1 614 555 0199');
+    },
+  },
+  {
     interruption: 'page hide',
     moment: 'while typing',
     async run() {
