@@ -113,6 +113,27 @@ test('an editor taken up after a session end keeps its draft in the address, and
   }
 });
 
+test('a new draft stays named by the address when the borrower stays after a back whose save failed', async () => {
+  const app = await openApp('/application');
+  try {
+    const { page } = app;
+    await newApplicationWithFirstName(app);
+    const id = addressedDraft(page);
+    await app.fault({ match: 'save-record', status: 500 });
+    await page.getByLabel('Last Name *').fill('Okafor');
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'Stay' }).click();
+    assert.equal(addressedDraft(page), id);
+    await page.getByRole('button', { name: 'Save draft' }).click();
+    await page.getByText('Saved to your account.').waitFor();
+    await page.reload();
+    await page.getByText('Draft loaded. Review the saved information.').waitFor();
+    assert.equal(await page.getByLabel('Last Name *').inputValue(), 'Okafor');
+  } finally {
+    await app.close();
+  }
+});
+
 test('another borrower signing in after a session end gets a new application of their own', async () => {
   const app = await openApp('/application');
   try {

@@ -677,14 +677,14 @@ describe('a page that goes', () => {
     render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" routeId="d-1" />);
     await screen.findByRole('button', { name: 'Save draft' });
     const hold = pageLeave.holdBrowserBack as jest.Mock;
-    expect(hold).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(hold).toHaveBeenCalledTimes(1));
     service.on('save-record', { status: 500, body: { error: 'Broken.' } });
     type('Phone *', '+1 614 555 0111');
     await act(async () => hold.mock.calls[0][0]());
     await waitFor(() => expect(mockedAlert).toHaveBeenCalled());
     expect(mockedAlert.mock.calls[0][0]).toBe('Your latest changes are not saved');
     act(() => (mockedAlert.mock.calls[0][2] as AlertButton[])[0].onPress?.());
-    expect(hold).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(hold).toHaveBeenCalledTimes(2));
     expect(router.back).not.toHaveBeenCalled();
   });
 });

@@ -88,13 +88,21 @@ export function useBackHold({ latestRef, dispatch, mountedRef, wanted, flushNow,
 
   useEffect(() => {
     if (!wanted) return;
-    const release = pageLeave.holdBrowserBack(() => {
-      if (hold.current === release) hold.current = null;
-      void browserBackRef.current();
-    });
-    hold.current = release;
+    let release: (() => Promise<void>) | null = null;
+    // The router writes a draft id that the address has just been given onto the current history
+    // entry only after this render; the step is taken after that, so that the entry below it
+    // names the draft too, and a back that lands there keeps it.
+    const timer = setTimeout(() => {
+      const own = pageLeave.holdBrowserBack(() => {
+        if (hold.current === own) hold.current = null;
+        void browserBackRef.current();
+      });
+      release = own;
+      hold.current = own;
+    }, 0);
     return () => {
-      if (hold.current !== release) return;
+      clearTimeout(timer);
+      if (release === null || hold.current !== release) return;
       hold.current = null;
       void release();
     };
