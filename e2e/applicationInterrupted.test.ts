@@ -57,9 +57,9 @@ test('answers kept after a session ended are not shown to another address', asyn
     await page.getByRole('heading', { name: 'Sign in to apply' }).waitFor();
 
     await signIn(app, 'someone.else@example.com');
-    // The draft is not theirs: the service refuses it, and nothing of the first borrower shows.
-    await page.getByText('This saved item was not found.').waitFor();
-    assert.equal(await page.getByLabel('Last Name *').count(), 0);
+    // The draft is not theirs: they get a new application, and nothing of the first borrower shows.
+    await page.getByText('Your progress saves to this account.').waitFor();
+    assert.equal(await page.getByLabel('Last Name *').inputValue(), '');
     assert.equal(await page.getByText('Okafor').count(), 0);
     await audit(page);
   } finally {

@@ -58,6 +58,14 @@ function statusOf(error: unknown): unknown {
 /** Ends a write task whose content a reset replaced while it ran. */
 class Superseded extends Error {}
 
+function writeRequest<T extends object>(id: string, revision: number, text: string): DraftWriteRequest<T> {
+  // The fields come back from the text so that exactly what is written becomes the saved text;
+  // id and revision are set again last so that a snapshot field of the same name cannot send
+  // the write to another record or revision, while they stay the first two fields.
+  const fields = JSON.parse(text) as T;
+  return Object.assign({ id, revision }, fields, { id, revision });
+}
+
 export function createDraftWriter<T extends object>(options: DraftWriterOptions<T>): DraftWriter<T> {
   const { id, write, read, status } = options;
   let revision = options.revision ?? 0;
@@ -73,14 +81,6 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
   let epoch = 0;
 
   const isDirty = () => recoveryNeeded || serialize(current) !== savedText;
-
-  function request(text: string): DraftWriteRequest<T> {
-    // The fields come back from the text so that exactly what is written becomes the saved text;
-    // id and revision are set again last so that a snapshot field of the same name cannot send
-    // the write to another record or revision, while they stay the first two fields.
-    const fields = JSON.parse(text) as T;
-    return Object.assign({ id, revision }, fields, { id, revision });
-  }
 
   async function recover(started: number): Promise<void> {
     let record: DraftRecord<T> | undefined;
@@ -109,7 +109,7 @@ export function createDraftWriter<T extends object>(options: DraftWriterOptions<
       status(SAVING, false, false);
       let reply: DraftWriteReply;
       try {
-        reply = await write(request(text));
+        reply = await write(writeRequest(id, revision, text));
       } catch (error) {
         if (epoch !== started) throw new Superseded();
         // A 409 is a definite refusal; any other failure may or may not have been stored.

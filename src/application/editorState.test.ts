@@ -27,9 +27,9 @@ const at = (step: number, answers: FormValues): EditorState => ({
 
 test('a refinance passes step 3 without the original purchase price and fails step 4 on it', () => {
   const refinance = { ...COMPLETE, loanType: 'Refinance', asisValue: '200000' };
-  const fourth = editorReducer(at(2, refinance), { type: 'next' });
+  const fourth = editorReducer(at(2, refinance), { type: 'next', from: 2 });
   expect(fourth).toMatchObject({ step: 3, fieldErrors: {}, message: '' });
-  const failed = editorReducer(fourth, { type: 'next' });
+  const failed = editorReducer(fourth, { type: 'next', from: 3 });
   expect(failed).toMatchObject({
     step: 3,
     showAll: true,
@@ -100,4 +100,16 @@ test.each([
   ['', '', '', false],
 ])('the typed name %j signs for %j %j: %s', (typed, firstName, lastName, matches) => {
   expect(signatureMatches(typed, { firstName, lastName })).toBe(matches);
+});
+
+test('a step press made on a step that a move has left is dropped, so two presses move one step', () => {
+  const first = editorReducer(at(0, COMPLETE), { type: 'next', from: 0 });
+  expect(first.step).toBe(1);
+  const late = [
+    { type: 'next', from: 0 },
+    { type: 'previous', from: 0 },
+    { type: 'goTo', step: 4, from: 0 },
+  ] as const;
+  for (const press of late) expect(editorReducer(first, press)).toBe(first);
+  expect(editorReducer(first, { type: 'next', from: 1 }).step).toBe(2);
 });

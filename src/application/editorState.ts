@@ -9,6 +9,7 @@ export const LOADING = 'Loading your saved work...';
 export const LATEST_LOADED = 'Latest draft loaded.';
 export const PROFILE_SAVED = 'Borrower profile saved.';
 export const UNSAVED = 'Unsaved changes.';
+export const SAVED = 'Saved to your account.';
 const COMPLETE = 'Complete the required fields below.';
 
 /** Everything the editor draws; the writer, timers and in-flight guards live beside it in refs. */
@@ -22,8 +23,12 @@ export interface EditorState {
   /** Raised by a Continue that finds errors, so that the page is drawn again from its top. */
   pageCounter: number;
   loaded: boolean;
+  /** The last load failed; its message shows, and no busy indicator, until the next try. */
+  loadFailed: boolean;
   status: string;
   statusIsError: boolean;
+  /** The service's own reason for refusing the last save, shown beneath the status line. */
+  statusDetail: string;
   conflict: boolean;
   message: string;
   fieldErrors: Record<string, string>;
@@ -41,16 +46,24 @@ export interface EditorState {
   focusInvalid: boolean;
 }
 
-/** A new editor, or one taking up what an editor held when its session ended. */
+/**
+ * A new editor, or one taking up what an editor held when its session ended: its place, and the
+ * confirmations and typed name that were never saved, so that it is ready to submit again.
+ */
 export function initialState(draftId: string, email: string, kept: KeptEditor | null = null): EditorState {
   if (kept !== null) {
+    const { writer } = kept.held;
     return {
       ...initialState(kept.draftId, email),
       answers: kept.answers,
       name: kept.name,
       step: kept.step,
       loaded: true,
-      status: UNSAVED,
+      ...kept.signature,
+      // A draft that was in conflict when it was kept is still in conflict.
+      ...(writer.conflict
+        ? { status: 'A newer version exists. Autosave paused.', statusIsError: true, conflict: true }
+        : { status: writer.dirty ? UNSAVED : SAVED }),
     };
   }
   return {
@@ -61,8 +74,10 @@ export function initialState(draftId: string, email: string, kept: KeptEditor | 
     showAll: false,
     pageCounter: 0,
     loaded: false,
+    loadFailed: false,
     status: LOADING,
     statusIsError: false,
+    statusDetail: '',
     conflict: false,
     message: '',
     fieldErrors: {},
@@ -83,6 +98,7 @@ export type Switch = 'consent' | 'investment' | 'sms';
 
 export type EditorAction =
   | { type: 'loading' }
+  | { type: 'loadFailed'; text: string }
   | { type: 'loaded'; answers: FormValues; name: string; status: string }
   | { type: 'submitted'; id: string }
   | { type: 'answer'; id: string; value: string }
@@ -90,11 +106,13 @@ export type EditorAction =
   | { type: 'sign'; name: string }
   | { type: 'switch'; which: Switch; on: boolean }
   | { type: 'writerStatus'; message: string; isError: boolean; isConflict: boolean }
+  | { type: 'saveFailed'; detail: string }
   | { type: 'status'; text: string }
   | { type: 'message'; text: string }
-  | { type: 'next' }
-  | { type: 'previous' }
-  | { type: 'goTo'; step: number }
+  // A press of a step button, with the step it was pressed on.
+  | { type: 'next'; from: number }
+  | { type: 'previous'; from: number }
+  | { type: 'goTo'; step: number; from: number }
   | { type: 'toggleShowAll' }
   | { type: 'validated'; errors: Record<string, string> }
   | { type: 'busy'; on: boolean }
@@ -114,9 +132,16 @@ function onStep(state: EditorState, step: number): EditorState {
 }
 
 export function editorReducer(state: EditorState, action: EditorAction): EditorState {
+  // A second press made on a step that a move has already left (two presses before the page was
+  // drawn again) would repeat the move from the step the borrower has not seen yet.
+  if ((action.type === 'next' || action.type === 'previous' || action.type === 'goTo') && action.from !== state.step) {
+    return state;
+  }
   switch (action.type) {
     case 'loading':
-      return { ...state, loaded: false, message: '' };
+      return { ...state, loaded: false, loadFailed: false, status: LOADING, message: '' };
+    case 'loadFailed':
+      return { ...editorReducer(state, { type: 'message', text: action.text }), loadFailed: true, status: '' };
     case 'loaded':
       return { ...state, answers: action.answers, name: action.name, loaded: true, status: action.status };
     case 'submitted':
@@ -141,7 +166,16 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'switch':
       return { ...state, [action.which]: action.on };
     case 'writerStatus':
-      return { ...state, status: action.message, statusIsError: action.isError, conflict: action.isConflict };
+      // A refusal's own reason follows its report; a new report replaces the old reason.
+      return {
+        ...state,
+        status: action.message,
+        statusIsError: action.isError,
+        conflict: action.isConflict,
+        statusDetail: '',
+      };
+    case 'saveFailed':
+      return { ...state, statusDetail: action.detail };
     case 'status':
       return { ...state, status: action.text };
     case 'message':

@@ -13,13 +13,15 @@ export function makeWriter(
   revision: number,
   initial: DraftSnapshot | null,
   status: WriterStatus,
+  /** Read before each write: whether it must outlive the page, as a save sent while the page goes. */
+  keepalive: () => boolean = () => false,
 ): DraftWriter<DraftSnapshot> {
   return createDraftWriter<DraftSnapshot>({
     id,
     revision,
     initial,
     async write(request) {
-      const reply: unknown = await actions.saveRecord(request);
+      const reply: unknown = await actions.saveRecord(request, { keepalive: keepalive() });
       const revision = typeof reply === 'object' && reply !== null ? (reply as { revision?: unknown }).revision : null;
       // Without the new revision the write's outcome is uncertain; the writer reads before the next one.
       if (typeof revision !== 'number' || !Number.isInteger(revision)) throw new ServiceError(UNREADABLE);

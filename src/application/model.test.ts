@@ -163,15 +163,16 @@ describe('visibility and requirement', () => {
   });
 });
 
-describe('validate', () => {
-  const ein = 'Enter a nine digit entity EIN or leave it blank.';
-  const amount = 'Enter a positive amount or zero, without extra text.';
-  const date = 'Use a valid date in YYYY-MM-DD format.';
-  const email = 'Enter a valid email address.';
-  const phone = 'Enter a valid phone number with country code.';
-  const option = 'Choose one of the listed options.';
-  const tooLong = 'Please shorten this answer to 3,000 characters.';
+/** The messages of the validation rules. */
+const ein = 'Enter a nine digit entity EIN or leave it blank.';
+const amount = 'Enter a positive amount or zero, without extra text.';
+const date = 'Use a valid date in YYYY-MM-DD format.';
+const email = 'Enter a valid email address.';
+const phone = 'Enter a valid phone number with country code.';
+const option = 'Choose one of the listed options.';
+const tooLong = 'Please shorten this answer to 3,000 characters.';
 
+describe('validate', () => {
   test('a complete application passes', () => {
     expect(validate(purchase)).toEqual({});
   });
@@ -290,7 +291,9 @@ describe('validate', () => {
   ])('email %j', (answer, message) => {
     expect(messageFor('partnerEmail', answer)).toBe(message);
   });
+});
 
+describe('validate, choices and empty answers', () => {
   test.each([
     ['loanPurpose', 'Fix-and-Flip', undefined],
     ['loanPurpose', 'Renovate and sell', option],

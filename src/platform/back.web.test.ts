@@ -13,15 +13,25 @@ function fakeHistory() {
   /** Where the router's own listener found the page, each time an event reached it. */
   const routerSaw: number[] = [];
   const page = window as unknown as Record<string, unknown>;
-  page.location = { href: 'http://localhost/application' };
+  /** The address of each entry. */
+  let addresses = ['http://localhost/application'];
+  page.location = {
+    get href() {
+      return addresses[at];
+    },
+  };
   page.addEventListener = (type: string, listener: (typeof listeners)[number]) => {
     if (type === 'popstate') listeners.push(listener);
   };
   page.history = {
     state: null,
-    pushState() {
+    pushState(_state: unknown, _title: string, url: string) {
       at += 1;
       length = at + 1;
+      addresses = [...addresses.slice(0, at), url];
+    },
+    replaceState(_state: unknown, _title: string, url: string) {
+      addresses[at] = url;
     },
     back() {
       pending += 1;
@@ -55,6 +65,7 @@ function fakeHistory() {
     reset() {
       length = 1;
       at = 0;
+      addresses = ['http://localhost/application'];
       pending = 0;
       routerSaw.length = 0;
     },
@@ -101,6 +112,16 @@ describe('back steps in the browser', () => {
     window.history.back();
     await settle();
     expect([list.mock.calls.length, form.mock.calls.length]).toEqual([0, 1]);
+    expect(history.routerSaw).toEqual([]);
+  });
+
+  test('an address written onto a step’s entry while it is held stays once the step is released', async () => {
+    const release = back.onBack(jest.fn());
+    // The router names the new draft just after the step was taken, on the entry that is current.
+    window.history.replaceState(null, '', 'http://localhost/application?id=d-1');
+    await release();
+    expect(history.where().at).toBe(0);
+    expect(window.location.href).toBe('http://localhost/application?id=d-1');
     expect(history.routerSaw).toEqual([]);
   });
 

@@ -66,8 +66,18 @@ function onBack(handler: () => void): () => Promise<void> {
     }
     // Left another way (a button): take the copy off first, or the browser's back would land on
     // it, and the router's own back would step onto it instead of the screen below.
+    // The router may have written a new address onto the copy meanwhile (a draft's id, set just as
+    // the step was taken): it belongs to the screen's entry, which must not go back to the old one.
+    const address = window.location.href;
+    const state: unknown = window.history.state;
     return new Promise<void>((resolve) => {
-      steps[at] = { onPop: () => settle(resolve) };
+      steps[at] = {
+        onPop: () =>
+          settle(() => {
+            if (window.location.href !== address) window.history.replaceState(state, '', address);
+            resolve();
+          }),
+      };
       window.history.back();
     });
   };

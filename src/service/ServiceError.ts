@@ -14,7 +14,20 @@ export class ServiceError extends Error {
   }
 }
 
+/** The general request, for a refusal that gives no reason of its own. */
+export const TRY_AGAIN = 'Please try again.';
+
 /** The text to show for a failure: its own message, or the general request to try again. */
 export function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : 'Please try again.';
+  return failure instanceof Error && failure.message ? failure.message : TRY_AGAIN;
+}
+
+/**
+ * The service's own reason for a refusal, or '' for a failure that has none: a transport failure,
+ * a time-out, an unreadable reply, or a refusal without a text of its own.
+ */
+export function refusalOf(failure: unknown): string {
+  return failure instanceof ServiceError && failure.status !== undefined && failure.message !== TRY_AGAIN
+    ? failure.message
+    : '';
 }

@@ -86,7 +86,9 @@ export const actions = {
   record: (id: string, signal?: AbortSignal) =>
     query<{ value: StoredRecord; revision: number }>('record', { id }, signal),
 
-  saveRecord: (fields: SaveRecordFields) => api<{ revision: number }>('save-record', fields),
+  /** `keepalive` for the save sent as the page goes, which must outlive it. */
+  saveRecord: (fields: SaveRecordFields, options: { keepalive?: boolean } = {}) =>
+    api<{ revision: number }>('save-record', fields, options),
 
   deleteRecord: (id: string, revision: number) => api<unknown>('delete-record', { id, revision }),
 

@@ -83,6 +83,21 @@ describe('request forms', () => {
     expect(service.last()!.body).toEqual({ action: 'event' });
   });
 
+  test.each([
+    ['a small body', 100, true, true],
+    ['a body of exactly 64 KiB', 64 * 1024, true, true],
+    ['a body one byte over 64 KiB', 64 * 1024 + 1, true, false],
+    ['a body sent without asking', 100, undefined, false],
+  ])('%s outlives the page only when asked and within the limit', async (_, size, keepalive, sent) => {
+    service.on('/x', { body: {} });
+    // Two bytes for each "é", to count bytes rather than characters.
+    const body = JSON.stringify({ t: '' }).length;
+    const text = JSON.stringify({ t: 'é'.repeat(Math.floor((size - body) / 2)) + 'a'.repeat((size - body) % 2) });
+    expect(new TextEncoder().encode(text).length).toBe(size);
+    await request('/x', { method: 'POST', body: text, keepalive });
+    expect(service.last()!.keepalive).toBe(sent);
+  });
+
   test('signed in, the bearer token follows the origin and the caller headers come last', async () => {
     await signIn();
     service.on('/x', { body: {} });

@@ -2,7 +2,7 @@ import { WEB_ORIGIN } from '../config';
 import { buildValues as build } from '../platform/buildValues';
 import { sha256Hex } from '../platform/crypto';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
-import { ServiceError } from './ServiceError';
+import { ServiceError, TRY_AGAIN } from './ServiceError';
 
 export { ServiceError };
 
@@ -48,7 +48,17 @@ export interface RequestOptions {
   session?: boolean;
   /** Cancels the exchange, for a screen that no longer wants the reply. */
   signal?: AbortSignal;
+  /**
+   * Lets the exchange outlive the page, for a save sent as the page goes. The browser refuses
+   * such bodies over 64 KiB, so those go as ordinary requests.
+   */
+  keepalive?: boolean;
 }
+
+/** The most a browser lets a request that outlives its page carry. */
+export const KEEPALIVE_LIMIT = 64 * 1024;
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).length;
 
 /** Adds a header, replacing one of the same name whatever its case. */
 function put(headers: Record<string, string>, name: string, value: string) {
@@ -104,6 +114,9 @@ export async function request<T = unknown>(path: string, options: RequestOptions
         headers,
         body: options.body,
         signal: controller.signal,
+        ...(options.keepalive === true && typeof options.body === 'string' && bytesOf(options.body) <= KEEPALIVE_LIMIT
+          ? { keepalive: true }
+          : {}),
       });
       status = reply.status;
       // The body is read before the status is looked at: an unreadable reply is a failure of its
@@ -132,7 +145,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
     if (status >= 200 && status < 300) return body as T;
     const error = (body as { error?: unknown } | null)?.error;
-    throw new ServiceError(typeof error === 'string' && error !== '' ? error : 'Please try again.', status);
+    throw new ServiceError(typeof error === 'string' && error !== '' ? error : TRY_AGAIN, status);
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', cancel);
@@ -143,7 +156,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
  * Calls a borrower-workspace action: a GET without a body, else a POST with `action` first.
  * `session: false` sends it without the bearer token.
  */
-export function api<T = unknown>(action: string, body?: object, options: { session?: boolean } = {}): Promise<T> {
+export function api<T = unknown>(
+  action: string,
+  body?: object,
+  options: Pick<RequestOptions, 'session' | 'keepalive'> = {},
+): Promise<T> {
   if (body === undefined) {
     return request<T>(`${WORKSPACE_PATH}?action=${encodeURIComponent(action)}`, options);
   }

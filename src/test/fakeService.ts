@@ -12,6 +12,8 @@ export interface SentRequest {
   body: unknown;
   /** The workspace action, from the query of a GET or the body of a POST. */
   action?: string;
+  /** Whether the request was to outlive its page. */
+  keepalive: boolean;
 }
 
 export interface Reply {
@@ -64,6 +66,7 @@ export function fakeService() {
       headers,
       body,
       action: action ?? undefined,
+      keepalive: init.keepalive === true,
     };
   }
 

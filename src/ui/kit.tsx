@@ -10,6 +10,7 @@ import {
   TextInput,
   type TextInputProps,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -165,6 +166,20 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   /** The button's view, for a screen that brings it into view and moves the focus to it. */
   ref?: Ref<View>;
+  /**
+   * A double click is one press: for a button that moves on, whose second click would land on
+   * what the first one brought.
+   */
+  singleClick?: boolean;
+}
+
+/**
+ * The browser counts the clicks of a double click in the event (0 for a click by the keyboard); a
+ * tap has no count.
+ */
+function repeatedClick(event: GestureResponderEvent | undefined): boolean {
+  const detail = (event?.nativeEvent as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'number' && detail > 1;
 }
 
 export function Button({
@@ -176,6 +191,7 @@ export function Button({
   selected = false,
   accessibilityLabel,
   ref,
+  singleClick = false,
 }: ButtonProps) {
   const { styles } = useTheme();
   const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
@@ -190,7 +206,13 @@ export function Button({
       {...(selected ? current : undefined)}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
+      onPress={
+        disabled
+          ? undefined
+          : (event?: GestureResponderEvent) => {
+              if (!(singleClick && repeatedClick(event))) onPress();
+            }
+      }
       style={[
         secondary ? styles.link : styles.button,
         danger && !secondary && styles.dangerButton,

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useLatest } from './useLatest';
 
 export interface ScopedLoadHandlers<T> {
   /** The reply, for the key it was asked for. */
@@ -26,11 +28,8 @@ export function useScopedLoad<T>(
   load: (key: string, signal: AbortSignal) => Promise<T>,
   handlers: ScopedLoadHandlers<T>,
 ): ScopedLoad {
-  // The latest callbacks, so that a screen may pass new closures on every render.
-  const latest = useRef({ load, handlers });
-  useLayoutEffect(() => {
-    latest.current = { load, handlers };
-  });
+  // The latestRef callbacks, so that a screen may pass new closures on every render.
+  const latestRef = useLatest({ load, handlers });
   // The key being shown and a counter of loads, so that only the newest load for it may answer.
   const scope = useRef<{ key: string | null; serial: number; controller: AbortController | null }>({
     key: null,
@@ -50,12 +49,12 @@ export function useScopedLoad<T>(
     current.controller = controller;
     const stillShown = () => scope.current.key === asked && scope.current.serial === serial;
     try {
-      const reply = await latest.current.load(asked, controller.signal);
-      if (stillShown()) latest.current.handlers.onReply(reply, asked);
+      const reply = await latestRef.current.load(asked, controller.signal);
+      if (stillShown()) latestRef.current.handlers.onReply(reply, asked);
     } catch (failure) {
-      if (stillShown()) latest.current.handlers.onFailure?.(failure, asked);
+      if (stillShown()) latestRef.current.handlers.onFailure?.(failure, asked);
     }
-  }, []);
+  }, [latestRef]);
 
   useEffect(() => {
     const current = scope.current;

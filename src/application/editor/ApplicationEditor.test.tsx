@@ -5,9 +5,10 @@ import { router } from 'expo-router';
 import { showAlert } from '../../platform/alerts';
 import { back as backAction } from '../../platform/back';
 import { pageLeave } from '../../platform/pageLeave';
+import { reconnect } from '../../platform/reconnect';
 import type { AlertButton } from '../../platform/types';
 import { APPLICATION_PATH } from '../../service/actions';
-import { fakeService, type FakeService, type SentRequest } from '../../test/fakeService';
+import { fakeService, type FakeService, type Reply, type SentRequest } from '../../test/fakeService';
 import { page } from '../../test/fakeWebView';
 import { reveal } from '../../ui/reveal';
 import { onSignOut } from '../../workspace/WorkspaceProvider';
@@ -25,6 +26,7 @@ jest.mock('../../platform/back', () => ({
 jest.mock('../../platform/pageLeave', () => ({
   pageLeave: { guardUnsaved: jest.fn(() => () => {}), holdBrowserBack: jest.fn(() => async () => {}) },
 }));
+jest.mock('../../platform/reconnect', () => ({ reconnect: { onReconnect: jest.fn(() => () => {}) } }));
 jest.mock('../../ui/reveal', () => ({ reveal: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), replace: jest.fn() } }));
 const mockSession = { on: true };
@@ -109,9 +111,10 @@ async function openCompleteAtReview(extra: FormValues = {}) {
     revision: 4,
     value: { kind: 'draft', page: 'LoanApp.html', name: 'Elm Street', values: { ...COMPLETE, ...extra } },
   });
-  await open({ draftId: 'd-1' });
+  const view = await open({ draftId: 'd-1' });
   for (let step = 0; step < 6; step++) press('Continue');
   await screen.findByRole('header', { name: 'Review and submit' });
+  return view;
 }
 
 function sign(name = 'Ada Lovelace') {
@@ -129,6 +132,7 @@ async function submitToVerification() {
 const deliverToken = (token = 'tok-1') => act(async () => page.post({ nonce: page.nonce(), token }));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   page.reset();
   startService();
@@ -141,8 +145,6 @@ afterEach(() => {
 });
 
 describe('autosave', () => {
-  beforeEach(() => jest.useFakeTimers());
-
   test('writes once, 1,400 ms after the last change of a burst of typing', async () => {
     await open();
     expect(screen.getByText('Your progress saves to this account.')).toBeTruthy();
@@ -305,7 +307,6 @@ describe('opening', () => {
         values: { firstName: 'Dana', propStreet: '1 Oak', businessName: 'Maple LLC' },
       },
     });
-    jest.useFakeTimers();
     await open({ profileId: 'p-1' });
     await later(AUTOSAVE_MS);
     await waitFor(() => expect(saves()).toHaveLength(1));
@@ -507,7 +508,9 @@ describe('submission', () => {
     expect(screen.getByText('Another device changed this draft. Choose how to continue.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit my application' })).toBeDisabled();
   });
+});
 
+describe('leaving', () => {
   test('the back button and autosave do nothing while a submission runs', async () => {
     let answer: (reply: { body: unknown }) => void = () => {};
     service.on(APPLICATION_PATH, () => new Promise((resolve) => (answer = resolve)));
@@ -521,7 +524,6 @@ describe('submission', () => {
     await act(async () => back());
     expect(router.back).not.toHaveBeenCalled();
     // The name stays editable while busy, but nothing is saved until the submission ends.
-    jest.useFakeTimers();
     press('Edit About you');
     type('Name this application', 'Elm Street flip');
     await later(10 * AUTOSAVE_MS);
@@ -563,8 +565,6 @@ describe('submission', () => {
 });
 
 describe('a session that ends under the editor', () => {
-  beforeEach(() => jest.useFakeTimers());
-
   /** A new application with a saved first name, on step 2 with unsaved answers when the session ends. */
   async function endSessionWhileTyping() {
     const made: string[] = [];
@@ -604,13 +604,10 @@ describe('a session that ends under the editor', () => {
     expect(records.size).toBe(1);
   });
 
-  test.each([
-    ['another address', 'grace@example.com', () => {}],
-    ['the same address after a sign-out', EMAIL, signOut],
-  ])('%s does not get them back', async (_, email, between) => {
+  test('the same address after a sign-out does not get them back', async () => {
     const id = await endSessionWhileTyping();
-    between();
-    render(<ApplicationEditor email={email} draftId={id} profileId="" />);
+    signOut();
+    render(<ApplicationEditor email={EMAIL} draftId={id} profileId="" />);
     await screen.findByRole('button', { name: 'Save draft' });
     expect(screen.getByRole('header', { name: 'About you' })).toBeTruthy();
     expect(screen.getByLabelText('First Name *').props.value).toBe('Ada');
@@ -629,7 +626,6 @@ describe('a session that ends under the editor', () => {
 
 describe('the address', () => {
   test('names a draft made here once it exists, and a separate draft when one replaces it', async () => {
-    jest.useFakeTimers();
     const made: string[] = [];
     render(<ApplicationEditor email={EMAIL} draftId="" profileId="" onDraftId={(id) => made.push(id)} />);
     await screen.findByRole('button', { name: 'Save draft' });
@@ -665,7 +661,6 @@ describe('a page that goes', () => {
   };
 
   test('is told of unsaved answers, and saves them at once when asked', async () => {
-    jest.useFakeTimers();
     records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
     await open({ draftId: 'd-1' });
     expect(guard().unsaved()).toBe(false);
@@ -682,14 +677,14 @@ describe('a page that goes', () => {
     render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" routeId="d-1" />);
     await screen.findByRole('button', { name: 'Save draft' });
     const hold = pageLeave.holdBrowserBack as jest.Mock;
-    expect(hold).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(hold).toHaveBeenCalledTimes(1));
     service.on('save-record', { status: 500, body: { error: 'Broken.' } });
     type('Phone *', '+1 614 555 0111');
     await act(async () => hold.mock.calls[0][0]());
     await waitFor(() => expect(mockedAlert).toHaveBeenCalled());
     expect(mockedAlert.mock.calls[0][0]).toBe('Your latest changes are not saved');
     act(() => (mockedAlert.mock.calls[0][2] as AlertButton[])[0].onPress?.());
-    expect(hold).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(hold).toHaveBeenCalledTimes(2));
     expect(router.back).not.toHaveBeenCalled();
   });
 });
@@ -700,7 +695,6 @@ describe('stored answers that cannot be read', () => {
     ['a JSON text', JSON.stringify(COMPLETE)],
     ['a list', [COMPLETE]],
   ])('answers that are %s leave the draft unloaded and unwritten, with a retry', async (_, values) => {
-    jest.useFakeTimers();
     records.set('d-1', { revision: 3, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values } });
     render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" />);
     await screen.findByText('The service sent a reply that could not be read. Please try again.');
@@ -713,7 +707,6 @@ describe('stored answers that cannot be read', () => {
   });
 
   test('answers stored as numbers are read as their text, and nothing is written until a change', async () => {
-    jest.useFakeTimers();
     records.set('d-1', {
       revision: 3,
       value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: { ...COMPLETE, purchasePrice: 180000 } },
@@ -772,7 +765,6 @@ describe('before the verification', () => {
 
   /** A stored complete draft at the review, renamed on step 1 so that unsaved content waits. */
   async function reviewWithUnsavedName() {
-    jest.useFakeTimers();
     await openCompleteAtReview();
     press('Edit About you');
     type('Name this application', 'Elm Street flip');
@@ -806,7 +798,6 @@ describe('before the verification', () => {
 
   /** At the review with the conflict card, after another device saved `theirs` over the draft. */
   async function reviewInConflict(theirs: Record<string, unknown>) {
-    jest.useFakeTimers();
     records.set('d-1', { revision: 4, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
     await open({ draftId: 'd-1' });
     records.set('d-1', { revision: 5, value: theirs });
@@ -837,4 +828,267 @@ describe('before the verification', () => {
     press('View my application');
     expect(router.replace).toHaveBeenCalledWith({ pathname: '/loan', params: { id: 'TR-4' } });
   });
+});
+
+/* The interruptions a borrower meets, each at a moment of the application. */
+const NOT_SAVED = 'Not saved. Check your connection and tap Save draft.';
+const guardedSave = () => ((pageLeave.guardUnsaved as jest.Mock).mock.calls.at(-1) as [unknown, () => void])[1];
+const connectionBack = () => ((reconnect.onReconnect as jest.Mock).mock.calls.at(-1) as [() => void])[0];
+const storedValues = (id = 'd-1') => (records.get(id)?.value as { values: FormValues } | undefined)?.values;
+
+/** The session ends under the editor: the workspace takes it away while no session is held. */
+function endSession(view: ReturnType<typeof render>) {
+  mockSession.on = false;
+  view.unmount();
+  mockSession.on = true;
+}
+
+/** After the session ended on the review: back there, signed, and the submission goes through. */
+async function backOnTheReviewReadyToSubmit() {
+  render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" />);
+  expect(screen.getByRole('header', { name: 'Review and submit' })).toBeTruthy();
+  expect(screen.getByLabelText('Confirm investment purpose').props.value).toBe(true);
+  expect(screen.getByLabelText('Accept terms and electronic signature').props.value).toBe(true);
+  expect(screen.getByLabelText('Type your first and last name to sign').props.value).toBe('Ada Lovelace');
+  service.on(APPLICATION_PATH, { body: { id: 'TR-9' } });
+  await submitToVerification();
+  await deliverToken();
+  await screen.findByRole('header', { name: 'Application received' });
+}
+
+const rows: { interruption: string; moment: string; run(): Promise<void> }[] = [
+  {
+    interruption: 'a pause',
+    moment: 'while typing',
+    async run() {
+      await openNew();
+      type('First Name *', 'Ada');
+      await later(1399);
+      expect(screen.getByText('Unsaved changes.')).toBeTruthy();
+      expect(saves()).toHaveLength(0);
+      await later(1);
+      await screen.findByText('Saved to your account.');
+      expect(storedValues(made()[0])).toEqual({ firstName: 'Ada', email: EMAIL });
+    },
+  },
+  {
+    interruption: 'session end',
+    moment: 'on the review step',
+    async run() {
+      const view = await openCompleteAtReview();
+      sign();
+      endSession(view);
+      await backOnTheReviewReadyToSubmit();
+      // The service holds the draft as it was: the confirmations and the name are never saved.
+      expect(saves()).toHaveLength(0);
+      expect(submissions()[0].body).toMatchObject({
+        draftId: 'd-1',
+        revision: 4,
+        signature: { name: 'Ada Lovelace' },
+      });
+    },
+  },
+  {
+    interruption: 'session end',
+    moment: 'while submitting',
+    async run() {
+      const view = await openCompleteAtReview();
+      sign();
+      service.on(APPLICATION_PATH, () => {
+        mockSession.on = false;
+        return { status: 401, body: { error: 'Your session has ended. Sign in again.' } };
+      });
+      await submitToVerification();
+      await deliverToken();
+      await screen.findByText(`Your session has ended. Sign in again.${RETAINED}`);
+      endSession(view);
+      await backOnTheReviewReadyToSubmit();
+      expect(submissions()).toHaveLength(2);
+      expect(storedValues()).toEqual(COMPLETE);
+    },
+  },
+  {
+    interruption: 'session end, then another address',
+    moment: 'while typing',
+    async run() {
+      const view = await openNew();
+      type('First Name *', 'Ada');
+      await later(1400);
+      await screen.findByText('Saved to your account.');
+      type('Last Name *', 'Lovelace');
+      endSession(view);
+      const theirs = made()[0];
+      const reads = service.sent.filter((r) => r.action === 'record').length;
+      render(<ApplicationEditor email="grace@example.com" draftId={theirs} profileId="" onDraftId={onDraftId} />);
+      // Sees: a new, empty application, whose own draft the address names from now on.
+      await screen.findByText('Your progress saves to this account.');
+      expect(screen.queryByText('This saved item was not found.')).toBeNull();
+      expect(screen.getByLabelText('First Name *').props.value).toBe('');
+      expect(screen.getByLabelText('Last Name *').props.value).toBe('');
+      expect(made()).toHaveLength(2);
+      expect(made()[1]).not.toBe(theirs);
+      expect(service.sent.filter((r) => r.action === 'record')).toHaveLength(reads);
+      // Holds: the first borrower's draft untouched, and the new one under its own id.
+      await later(1400);
+      await screen.findByText('Saved to your account.');
+      expect(storedValues(theirs)).toEqual({ firstName: 'Ada', email: EMAIL });
+      expect(storedValues(made()[1])).toEqual({ email: 'grace@example.com' });
+    },
+  },
+  {
+    interruption: 'a double press on Continue',
+    moment: 'on step 1',
+    async run() {
+      records.set('d-1', {
+        revision: 1,
+        value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE },
+      });
+      await open({ draftId: 'd-1' });
+      // A double click in the browser: two clicks, the second counted as such.
+      const click = (detail: number) =>
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }), { nativeEvent: { detail } });
+      click(1);
+      click(2);
+      expect(screen.getByRole('header', { name: 'Entity and partners' })).toBeTruthy();
+      // The next press on its own moves on.
+      click(1);
+      expect(screen.getByRole('header', { name: 'The property' })).toBeTruthy();
+    },
+  },
+  {
+    interruption: 'the browser’s back',
+    moment: 'while a save runs',
+    async run() {
+      records.set('d-1', { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } });
+      render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" routeId="d-1" />);
+      await screen.findByRole('button', { name: 'Save draft' });
+      const store = (request: SentRequest) => {
+        const { action: _action, id: _id, revision, ...value } = request.body as Record<string, unknown>;
+        records.set('d-1', { revision: Number(revision) + 1, value });
+        return { body: { revision: Number(revision) + 1 } };
+      };
+      let answer: () => void = () => {};
+      service.on(
+        'save-record',
+        (request) => new Promise<Reply>((resolve) => (answer = () => resolve(store(request)))),
+        store,
+      );
+      type('Phone *', '+1 614 555 0198');
+      await later(1400);
+      type('Phone *', '+1 614 555 0199');
+      await act(async () => (pageLeave.holdBrowserBack as jest.Mock).mock.calls.at(-1)[0]());
+      // Sees: still the form while the save runs; then the screen below, once both writes are in.
+      expect(router.back).not.toHaveBeenCalled();
+      await act(async () => answer());
+      await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+      expect(saves()).toHaveLength(2);
+      expect(storedValues()?.phone).toBe('+1 614 555 0199');
+    },
+  },
+  {
+    interruption: 'page hide',
+    moment: 'while typing',
+    async run() {
+      records.set('d-1', {
+        revision: 1,
+        value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE },
+      });
+      await open({ draftId: 'd-1' });
+      type('Phone *', '+1 614 555 0199');
+      await act(async () => guardedSave()());
+      // The save goes as a request that outlives the page; later saves are ordinary ones.
+      expect(saves().map((r) => r.keepalive)).toEqual([true]);
+      expect(storedValues()?.phone).toBe('+1 614 555 0199');
+      type('Phone *', '+1 614 555 0198');
+      await later(1400);
+      await waitFor(() => expect(saves().map((r) => r.keepalive)).toEqual([true, false]));
+    },
+  },
+  {
+    interruption: 'offline, then online',
+    moment: 'after a save failed',
+    async run() {
+      records.set('d-1', {
+        revision: 1,
+        value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE },
+      });
+      await open({ draftId: 'd-1' });
+      const answer = jest.fn();
+      service.on('save-record', (request) => answer(request));
+      answer.mockRejectedValue(new TypeError('Network request failed'));
+      type('Phone *', '+1 614 555 0199');
+      await later(1400);
+      // Sees: the status alone; a transport failure has no reason of the service's to show.
+      await screen.findByText(NOT_SAVED);
+      expect(screen.queryByText('The service could not be reached. Check your connection and try again.')).toBeNull();
+      answer.mockImplementation((request: SentRequest) => {
+        const { action: _action, id: _id, revision, ...value } = request.body as Record<string, unknown>;
+        records.set('d-1', { revision: Number(revision) + 1, value });
+        return { body: { revision: Number(revision) + 1 } };
+      });
+      const before = saves().length;
+      await act(async () => connectionBack()());
+      await screen.findByText('Saved to your account.');
+      expect(storedValues()?.phone).toBe('+1 614 555 0199');
+      await act(async () => connectionBack()());
+      await later(10 * 1400);
+      expect(saves().length - before).toBe(1);
+    },
+  },
+  {
+    interruption: 'a 413 at the cap of saved items',
+    moment: 'while typing',
+    async run() {
+      const full = 'Your account keeps at most 100 saved drafts and profiles. Delete one you no longer need.';
+      service.on('save-record', { status: 413, body: { error: full } });
+      await openNew();
+      type('First Name *', 'Ada');
+      await later(1400);
+      // Sees: the status, and beneath it the service's own reason; holds: nothing.
+      await screen.findByText(NOT_SAVED);
+      expect(screen.getByText(full)).toBeTruthy();
+      expect(records.size).toBe(0);
+      // Save draft shows that reason once, as its message.
+      press('Save draft');
+      await waitFor(() => expect(saves()).toHaveLength(2));
+      expect(screen.getAllByText(full)).toHaveLength(1);
+    },
+  },
+  {
+    interruption: 'a failed read',
+    moment: 'while the draft loads',
+    async run() {
+      service.on('record', { status: 503, body: { error: 'Down for maintenance.' } });
+      render(<ApplicationEditor email={EMAIL} draftId="d-1" profileId="" />);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      // Sees: the failure alone, and a retry; holds: nothing written.
+      await screen.findByText('Down for maintenance.');
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByText('Loading your saved work...')).toBeNull();
+      let answer: (reply: Reply) => void = () => {};
+      service.on('record', () => new Promise<Reply>((resolve) => (answer = resolve)));
+      press('Retry loading draft');
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.getByText('Loading your saved work...')).toBeTruthy();
+      await act(async () =>
+        answer({
+          body: { revision: 1, value: { kind: 'draft', page: 'LoanApp.html', name: 'E', values: COMPLETE } },
+        }),
+      );
+      await screen.findByRole('button', { name: 'Save draft' });
+      expect(saves()).toHaveLength(0);
+    },
+  },
+];
+
+const onDraftId = jest.fn();
+const made = () => onDraftId.mock.calls.map(([id]) => id as string);
+async function openNew() {
+  const view = render(<ApplicationEditor email={EMAIL} draftId="" profileId="" onDraftId={onDraftId} />);
+  await screen.findByRole('button', { name: 'Save draft' });
+  return view;
+}
+
+describe('interruptions', () => {
+  test.each(rows)('$interruption, $moment', ({ run }) => run());
 });
