@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScanPages } from '../documents/ScanPages';
@@ -10,7 +10,7 @@ import { hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
-import { Button, Card, Message, useTheme } from '../ui/kit';
+import { Button, Card, List, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -58,8 +58,52 @@ function sendFile(
   );
 }
 
+interface ItemRowProps {
+  item: Fields;
+  chosen: boolean;
+  busy: boolean;
+  onChoose(item: Fields): void;
+}
+
+/** One requested or checklist document; drawn again only when it, its choice or the busy state changes. */
+const ItemRow = memo(function ItemRow({ item, chosen, busy, onChoose }: ItemRowProps) {
+  const { styles } = useTheme();
+  const label = textOf(item.label);
+  const hint = textOf(item.hint);
+  const title = chosen ? 'Selected for upload' : 'Upload for this item';
+  return (
+    // The chosen item is a filled, framed row with a check, so it stands out from the others.
+    <View style={[local.item, chosen && [styles.selected, local.chosen]]}>
+      <View style={local.heading}>
+        {chosen ? (
+          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+            ✓
+          </Text>
+        ) : null}
+        <Text style={[styles.h3, local.label]} accessibilityRole="header">
+          {label}
+        </Text>
+      </View>
+      <Text style={styles.muted}>{statusText(item.status)}</Text>
+      {hint ? <Text style={styles.muted}>{hint}</Text> : null}
+      {item.status !== 'na' && item.status !== 'received' ? (
+        <Button
+          secondary
+          title={title}
+          // Every item has a button of the same title; the reader also hears which item it is for.
+          accessibilityLabel={`${title}${label ? `: ${label}` : ''}`}
+          onPress={() => onChoose(item)}
+          disabled={busy}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const itemKey = (item: Fields, index: number) => `${index}-${textOf(item.id)}`;
+
 /** The loan's document requests, the upload of a chosen file and the files received. */
-export function Documents({ loan }: { loan: Loan }) {
+export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const { reload } = useWorkspace();
   const uploads = useUploads();
@@ -73,10 +117,14 @@ export function Documents({ loan }: { loan: Loan }) {
   const shown = useRef<string | null>(loanId);
   const subject = textOf(loan.subject);
 
-  const documents = fieldsOf(loan.documents);
-  const requests = entriesOf(documents.requests);
-  const requestMode = requests.length > 0;
-  const items = requestMode ? requests : entriesOf(documents.checklist);
+  // Read once per loan, not per draw, so the list of items keeps its rows while other state changes.
+  const { requestMode, items } = useMemo(() => {
+    const documents = fieldsOf(loan.documents);
+    const requests = entriesOf(documents.requests);
+    return requests.length > 0
+      ? { requestMode: true, items: requests }
+      : { requestMode: false, items: entriesOf(documents.checklist) };
+  }, [loan.documents]);
 
   const received = useScopedLoad(loanId, (id, signal) => actions.documents(id, signal), {
     onReply: (reply) => setReceived(entriesOf(fieldsOf(reply).files)),
@@ -112,9 +160,11 @@ export function Documents({ loan }: { loan: Loan }) {
     );
   }
 
-  function choose(item: Fields) {
-    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? textOf(item.id) : '' });
-  }
+  const choose = useCallback(
+    (item: Fields) =>
+      uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? textOf(item.id) : '' }),
+    [uploads, loanId, requestMode],
+  );
 
   const isChosen = (item: Fields) =>
     requestMode ? textOf(item.id) === state.requestId : categoryOf(item) === state.category;
@@ -152,39 +202,14 @@ export function Documents({ loan }: { loan: Loan }) {
         Send requested documents within 24 hours to help keep your loan moving. Uploaded files still require team
         review.
       </Text>
-      {items.map((item, index) => {
-        const label = textOf(item.label);
-        const hint = textOf(item.hint);
-        const chosen = isChosen(item);
-        const title = chosen ? 'Selected for upload' : 'Upload for this item';
-        return (
-          // The chosen item is a filled, framed row with a check, so it stands out from the others.
-          <View key={`${index}-${textOf(item.id)}`} style={[local.item, chosen && [styles.selected, local.chosen]]}>
-            <View style={local.heading}>
-              {chosen ? (
-                <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
-                  ✓
-                </Text>
-              ) : null}
-              <Text style={[styles.h3, local.label]} accessibilityRole="header">
-                {label}
-              </Text>
-            </View>
-            <Text style={styles.muted}>{statusText(item.status)}</Text>
-            {hint ? <Text style={styles.muted}>{hint}</Text> : null}
-            {item.status !== 'na' && item.status !== 'received' ? (
-              <Button
-                secondary
-                title={title}
-                // Every item has a button of the same title; the reader also hears which item it is for.
-                accessibilityLabel={`${title}${label ? `: ${label}` : ''}`}
-                onPress={() => choose(item)}
-                disabled={busy}
-              />
-            ) : null}
-          </View>
-        );
-      })}
+      {items.length > 0 ? (
+        <List
+          items={items}
+          renderItem={(item) => <ItemRow item={item} chosen={isChosen(item)} busy={busy} onChoose={choose} />}
+          keyOf={itemKey}
+          gap={space.md}
+        />
+      ) : null}
       {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
       <View style={styles.rule} />
       <View style={local.item}>
@@ -232,7 +257,7 @@ export function Documents({ loan }: { loan: Loan }) {
       )}
     </Card>
   );
-}
+});
 
 /** How many of the upload's parts have gone, for a long upload over a slow network. */
 function PartsBar({ sent, total }: { sent: number; total: number }) {

@@ -1,4 +1,5 @@
 import { router, useNavigation } from 'expo-router';
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
@@ -27,11 +28,21 @@ function loansBelow(state: StackState | undefined): boolean {
   return tabs?.routes[tabs.index ?? 0]?.name === 'loans';
 }
 
+const BackToLoans = memo(function BackToLoans() {
+  const navigation = useNavigation();
+  return (
+    <Button
+      title="Back to My Loans"
+      onPress={() => (loansBelow(navigation.getState()) ? router.back() : router.replace('/loans'))}
+      secondary
+    />
+  );
+});
+
 /** One financing request: its next step, documents, milestones and the conversation with its team. */
 export function LoanScreen({ id }: { id: string }) {
   const { styles } = useTheme();
   const { data, loading } = useWorkspace();
-  const navigation = useNavigation();
   const loan = data?.loans.find((entry) => entry.id === id);
   // Held here, above the choice of page, so that it lasts as long as the screen does.
   const conversation = useConversation(id, loan !== undefined);
@@ -59,12 +70,8 @@ export function LoanScreen({ id }: { id: string }) {
     );
   }
   return (
-    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS">
-      <Button
-        title="Back to My Loans"
-        onPress={() => (loansBelow(navigation.getState()) ? router.back() : router.replace('/loans'))}
-        secondary
-      />
+    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS" list>
+      <BackToLoans />
       <NextStepCard loan={loan} />
       <Documents loan={loan} />
       <TimelineCard timeline={loan.timeline} />
