@@ -1,0 +1,437 @@
+/**
+ * How the pages that hold growing lists keep up with a busy borrower: the web build in headless
+ * Chromium at 412×915 with the CPU slowed four times, against a stand-in whose state is filled
+ * directly with N loans, or one loan with N messages, N requested documents and N steps, for
+ * N = 10, 100, 1,000 and 10,000. Each series is printed beside its goal, in one run:
+ *
+ * - the loan page: time to interactive (navigation to the page's last long task before a quiet
+ *   second), one keystroke in the message field (key to the next frame) and one send (Send to the
+ *   message shown);
+ * - My Loans: the list painted after the dashboard reply, scroll frames over 50 ms while the list
+ *   is scrolled through, and the longest task after the reply;
+ * - Home signed out: its layout shift beside the blank app's (bench/blank).
+ *
+ * Run: npx tsx bench/scale.bench.ts
+ *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
+ *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_EMAIL } from '../dev-service/seed';
+import { type RunningService, startService } from '../dev-service/server';
+import { launchChromium } from '../e2e/chromium';
+
+const SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+/** A step of any series that takes longer than this is reported as not finished. */
+const STEP_LIMIT = 120_000;
+/** The main thread counts as settled once this long has passed without a long task. */
+const QUIET = 1_000;
+
+const root = path.resolve(__dirname, '..');
+const appWeb = path.join(root, 'dist', 'web');
+const blankWeb = path.join(root, 'dist', 'bench', 'blank-web');
+const args = new Set(process.argv.slice(2));
+const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
+const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10, 100, 1_000, 10_000];
+
+function build(projectRoot: string, outDir: string, env: Record<string, string>) {
+  const started = Date.now();
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  console.log(`built ${path.basename(outDir)} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const DAY = 86_400_000;
+
+/** One loan holding n of each list, its steps spread over a 14-day target. */
+function busyLoan(id: string, n: number, now: number) {
+  const start = now - 3 * DAY;
+  return {
+    id,
+    subject: `${n} Busy Street, Columbus, OH`,
+    status: 'Documents in review',
+    nextAction: 'Upload the requested documents.',
+    submittedAt: iso(start),
+    timeline: {
+      pace: 'on_track',
+      action: 'Upload the requested documents.',
+      startAt: iso(start),
+      targetAt: iso(start + 14 * DAY),
+      documentWait: { overdue: false },
+      configured: true,
+      complete: Math.ceil(n / 3),
+      total: n,
+      steps: Array.from({ length: n }, (_, i) => ({
+        id: `step-${i}`,
+        label: `Milestone ${i + 1}`,
+        timing: i % 3 === 0 ? 'on_time' : 'upcoming',
+        status: i % 3 === 0 ? 'complete' : 'pending',
+        owner: 'lender',
+        targetAt: iso(start + (i % 15) * DAY),
+        ...(i % 3 === 0 ? { at: iso(start + (i % 15) * DAY) } : {}),
+      })),
+    },
+    documents: {
+      requests: Array.from({ length: n }, (_, i) => ({
+        id: `request-${i}`,
+        label: `Requested document ${i + 1}`,
+        status: 'requested',
+        category: 'other',
+        hint: 'A clear copy of every page.',
+      })),
+    },
+  };
+}
+
+function messagesOf(n: number, now: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `message-${i}`,
+    author: i % 2 === 0 ? 'borrower' : 'lender',
+    text: `Message ${i + 1} about the loan's progress and the next document to send.`,
+    createdAt: iso(now - (n - i) * 60_000),
+  }));
+}
+
+/** Replaces the seed borrower's loans and messages, and opens a session the page starts with. */
+function fill(service: RunningService, loans: ReturnType<typeof busyLoan>[], messages: Map<string, unknown[]>) {
+  const account = service.state.accounts.get(SEED_EMAIL)!;
+  account.loans = loans as never;
+  account.notices = [];
+  account.messages = messages as never;
+  account.files = new Map();
+  const token = `tvn_${'b'.repeat(64)}`;
+  const expiresAt = Date.now() + 3_600_000;
+  service.state.sessions.set(token, { email: SEED_EMAIL, expiresAt });
+  return JSON.stringify({ token, expiresAt });
+}
+
+/** Before any script of the page: keeps its long tasks and layout shifts. */
+const watch = `(() => {
+  // The TypeScript loader names the functions the benchmark hands to page.evaluate with a helper
+  // of its own, which the page lacks.
+  window.__name = (f) => f;
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+async function openPage(browser: Browser, session?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  if (session) {
+    await page.addInitScript(`sessionStorage.setItem('tvn.native.session', ${JSON.stringify(session)});`);
+  }
+  await page.addInitScript(watch);
+  return page;
+}
+
+const closePage = (page: Page) => page.context().close();
+
+/** Waits until no long task has begun for a quiet second, and gives the end of the last one. */
+async function settled(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    ([since, quiet]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { longTasks: [number, number][] };
+        const check = () => {
+          const ends = w.longTasks.map(([s, d]) => s + d).filter((end) => end >= since);
+          const last = ends.reduce((a, b) => (b > a ? b : a), since);
+          if (performance.now() - last >= quiet) resolve(last);
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    [from, QUIET] as const,
+  );
+}
+
+/** The time, in the page, of the first frame after `key` is pressed in the focused field. */
+async function keystroke(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { keyAt?: number; frameAt?: number };
+    w.keyAt = undefined;
+    w.frameAt = undefined;
+    document.addEventListener(
+      'keydown',
+      () => {
+        w.keyAt = performance.now();
+        // The frame that shows the key: the animation frame after its handlers, then its paint.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.frameAt = performance.now());
+          channel.port2.postMessage(0);
+        });
+      },
+      { once: true, capture: true },
+    );
+  });
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction(() => {
+    const w = window as unknown as { keyAt?: number; frameAt?: number };
+    return w.frameAt !== undefined && w.keyAt !== undefined ? w.frameAt - w.keyAt : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Scrolls the page's scroller down until `found` is in the page. */
+async function scrollTo(page: Page, found: () => Promise<boolean>) {
+  for (let i = 0; i < 2_000 && !(await found()); i++) {
+    await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter(
+        (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      for (const s of scrollers) s.scrollTop = s.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+interface LoanFigures {
+  interactive: number;
+  keystroke: number;
+  send: number;
+}
+
+async function loanPage(browser: Browser, service: RunningService, n: number): Promise<LoanFigures> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90001', n, now);
+  const session = fill(service, [loan], new Map([[loan.id, messagesOf(n, now)]]));
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    await page.getByText('Message 1 about', { exact: false }).first().waitFor({ timeout: STEP_LIMIT });
+    const interactive = await settled(page, 0);
+
+    const field = page.getByLabel('Message to your team');
+    await scrollTo(page, async () => (await field.count()) > 0);
+    await field.click();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const keys: number[] = [];
+    for (const key of 'hello') keys.push(await keystroke(page, key));
+
+    const text = `A new message ${n}.`;
+    await field.fill(text);
+    await page.getByRole('button', { name: 'Review message' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Send to Talvorn Rodudov team' });
+    await dialog.waitFor();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const sentAt = Date.now();
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_LIMIT });
+    const send = Date.now() - sentAt;
+    return { interactive, keystroke: median(keys), send };
+  } finally {
+    await closePage(page);
+  }
+}
+
+interface LoansFigures {
+  painted: number;
+  slowFrames: number;
+  frames: number;
+  longestTask: number;
+}
+
+async function myLoans(browser: Browser, service: RunningService, n: number): Promise<LoansFigures> {
+  const now = Date.now();
+  const loans = Array.from({ length: n }, (_, i) => ({
+    ...busyLoan(`TR-${100_000 + i}`, 0, now),
+    subject: `${i + 1} Market Street, Columbus, OH`,
+  }));
+  const session = fill(service, loans, new Map());
+  const page = await openPage(browser, session);
+  try {
+    // Notes the first frame that shows the first loan's card laid out.
+    await page.addInitScript(`(() => {
+      const frame = () => {
+        const shown = Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (e) => e.textContent === '1 Market Street, Columbus, OH' && e.getBoundingClientRect().height > 0,
+        );
+        if (shown) window.paintedAt = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`);
+    await page.goto(`${service.url}/loans`, { timeout: STEP_LIMIT });
+    const handle = await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt, null, {
+      timeout: STEP_LIMIT,
+    });
+    const paintedAt = (await handle.jsonValue()) as number;
+    const replyAt = await page.evaluate(() => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('action=dashboard')) as
+        PerformanceResourceTiming | undefined;
+      return reply?.responseEnd ?? 0;
+    });
+    await settled(page, replyAt);
+    const longestTask = await page.evaluate(
+      (since) =>
+        (window as unknown as { longTasks: [number, number][] }).longTasks
+          .filter(([start]) => start >= since)
+          .reduce((a, [, d]) => (d > a ? d : a), 0),
+      replyAt,
+    );
+
+    // Scrolls through the list with the wheel, counting the frames drawn meanwhile.
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.evaluate(() => {
+      const w = window as unknown as { frames: number[]; counting: boolean };
+      w.frames = [];
+      w.counting = true;
+      const tick = (t: number) => {
+        w.frames.push(t);
+        if (w.counting) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const wheels = Math.min(60, Math.max(5, Math.ceil(n / 2)));
+    for (let i = 0; i < wheels; i++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(500);
+    const gaps = await page.evaluate(() => {
+      const w = window as unknown as { frames: number[]; counting: boolean };
+      w.counting = false;
+      return w.frames.slice(1).map((t, i) => t - w.frames[i]);
+    });
+    return {
+      painted: paintedAt - replyAt,
+      slowFrames: gaps.filter((g) => g > 50).length,
+      frames: gaps.length,
+      longestTask,
+    };
+  } finally {
+    await closePage(page);
+  }
+}
+
+async function layoutShift(browser: Browser, url: string, headline: string): Promise<number> {
+  const page = await openPage(browser);
+  try {
+    await page.goto(url, { timeout: STEP_LIMIT });
+    await page.getByRole('heading', { name: headline }).first().waitFor({ timeout: STEP_LIMIT });
+    await settled(page, 0);
+    await page.waitForTimeout(1_000);
+    return await page.evaluate(() => (window as unknown as { shift: number }).shift);
+  } finally {
+    await closePage(page);
+  }
+}
+
+/** Runs one step of a series; a step that fails or runs out of time is reported, not thrown. */
+async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (failure) {
+    console.log(`${what}: did not finish (${(failure as Error).message.split('\n')[0]})`);
+    return undefined;
+  }
+}
+
+const ms = (value: number | undefined) =>
+  value === undefined ? '–' : `${Math.round(value).toLocaleString('en-US')} ms`;
+
+function table(title: string, goal: string, cells: string[]) {
+  return `| ${title} | ${cells.join(' | ')} | ${goal} |`;
+}
+
+async function main() {
+  if (!args.has('--no-build')) {
+    build(root, appWeb, { TVN_API_BASE: 'same-origin' });
+    build(path.join(root, 'bench', 'blank'), blankWeb, {});
+  }
+  const service = await startService({ port: 0, webRoot: appWeb, quiet: true });
+  const blank = existsSync(blankWeb) ? await startService({ port: 0, webRoot: blankWeb, quiet: true }) : undefined;
+  const browser = await launchChromium();
+  try {
+    const loan: (LoanFigures | undefined)[] = [];
+    const loans: (LoansFigures | undefined)[] = [];
+    for (const n of SIZES) {
+      loan.push(await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n)));
+      loans.push(await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n)));
+      console.log(`measured N = ${n}`);
+    }
+    const homeShift = await attempt('Home', () => layoutShift(browser, service.url, 'Move your next project forward.'));
+    const blankShift = blank ? await attempt('blank', () => layoutShift(browser, blank.url, 'Home')) : undefined;
+
+    const at = (n: number) => SIZES.indexOf(n);
+    const tti10 = loan[at(10)]?.interactive;
+    const paint10 = loans[at(10)]?.painted;
+    const lines = [
+      '',
+      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}`,
+      '',
+      `| Series | ${SIZES.map((n) => `N = ${n.toLocaleString('en-US')}`).join(' | ')} | Goal |`,
+      `|---|${SIZES.map(() => '---|').join('')}---|`,
+      table(
+        'Loan page: one keystroke (key to next frame)',
+        '≤ 50 ms at N = 1,000',
+        loan.map((f) => ms(f?.keystroke)),
+      ),
+      table(
+        'Loan page: sending one message (Send to the message shown)',
+        '≤ 300 ms at N = 1,000',
+        loan.map((f) => ms(f?.send)),
+      ),
+      table(
+        'Loan page: time to interactive',
+        `≤ 1.5× N = 10${tti10 !== undefined ? ` (${ms(tti10 * 1.5)})` : ''} at N = 1,000`,
+        loan.map((f) => ms(f?.interactive)),
+      ),
+      table(
+        'My Loans: list painted after the reply',
+        `≤ 1.5× N = 10${paint10 !== undefined ? ` (${ms(paint10 * 1.5)})` : ''} at N = 10,000`,
+        loans.map((f) => ms(f?.painted)),
+      ),
+      table(
+        'My Loans: scroll frames over 50 ms',
+        '≤ 5 % at N = 10,000',
+        loans.map((f) => (f ? `${f.slowFrames}/${f.frames}` : '–')),
+      ),
+      table(
+        'My Loans: longest task after the reply',
+        '≤ 200 ms at N = 10,000',
+        loans.map((f) => ms(f?.longestTask)),
+      ),
+      '',
+      `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
+        blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
+      } (goal: Home ≤ blank)`,
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser.close();
+    await service.close();
+    await blank?.close();
+  }
+}
+
+void main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
