@@ -46,6 +46,20 @@ function createDraft(): MessageDraft {
   };
 }
 
+const sameMessage = (a: Fields, b: Fields) =>
+  a.id === b.id && a.author === b.author && a.text === b.text && a.createdAt === b.createdAt;
+
+/**
+ * The new list, with each message that reads as before kept as the object already shown, so that
+ * after a send only the new message's row is drawn, not every row of a long conversation.
+ */
+function keepShown(shown: Fields[], next: Fields[]): Fields[] {
+  return next.map((message, index) => {
+    const before = shown[index];
+    return before !== undefined && sameMessage(before, message) ? before : message;
+  });
+}
+
 /** False while sending and while the typed text is empty or only white space. */
 export const canReview = (typed: string, sending: boolean) => !sending && trimSpace(typed) !== '';
 
@@ -75,7 +89,7 @@ export function useConversation(id: string, present: boolean): Conversation {
   // Keyed by the loan only while it is shown, so a reload that keeps it does not ask again and
   // one that brings it back does.
   const conversation = useScopedLoad(present ? id : null, (loanId, signal) => actions.messages(loanId, signal), {
-    onReply: (reply) => setMessages(entriesOf(fieldsOf(reply).messages)),
+    onReply: (reply) => setMessages((shown) => keepShown(shown, entriesOf(fieldsOf(reply).messages))),
     onFailure: (failure) => setError(messageOf(failure)),
   });
   // The latest of what a press needs, so that `review` can stay the same function across draws.

@@ -228,6 +228,10 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyOf}
       ItemSeparatorComponent={separator}
+      // Two screens' worth of rows on each side of the view, drawn a few at a time, so that no
+      // one frame of a fast scroll draws many rows at once.
+      windowSize={5}
+      maxToRenderPerBatch={5}
       scrollEnabled={false}
       keyboardShouldPersistTaps="handled"
     />
