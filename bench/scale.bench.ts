@@ -9,14 +9,16 @@
  *   message shown);
  * - My Loans: the list painted after the dashboard reply, scroll frames over 50 ms while the list
  *   is scrolled through, and the longest task after the reply;
+ * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
+ *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
@@ -36,6 +38,8 @@ const appWeb = path.join(root, 'dist', 'web');
 const blankWeb = path.join(root, 'dist', 'bench', 'blank-web');
 const args = new Set(process.argv.slice(2));
 const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
+const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3;
 const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10, 100, 1_000, 10_000];
 
 function build(projectRoot: string, outDir: string, env: Record<string, string>) {
@@ -211,6 +215,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** Each figure the median of the runs' figures; none when no run finished. */
+function medianOf<T extends object>(runs: T[]): T | undefined {
+  if (runs.length === 0) return undefined;
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key] as number))])) as T;
+}
+
 interface LoanFigures {
   interactive: number;
   keystroke: number;
@@ -343,6 +354,91 @@ async function layoutShift(browser: Browser, url: string, headline: string): Pro
   }
 }
 
+/** The resident bytes of this process's descendants (the browser and its renderers), from /proc. */
+function browserResident(): number {
+  const children = new Map<number, number[]>();
+  const resident = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name may hold spaces and brackets: the fields after its closing bracket are fixed.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(fields[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      resident.set(Number(entry), Number(fields[21]) * 4096);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      total += resident.get(child) ?? 0;
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return total;
+}
+
+const SCAN_PAGES = 50;
+
+/** Scans 50 photos of 4000×3000 into pages on the loan page: how much the browser grows by. */
+async function scanMemory(browser: Browser, service: RunningService): Promise<number> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90002', 3, now);
+  const session = fill(service, [loan], new Map());
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    await page.getByRole('button', { name: 'Scan pages into one PDF' }).waitFor({ timeout: STEP_LIMIT });
+    // A photo-like picture, drawn by the browser, which can make JPEGs.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < 400; i++) {
+        context.fillStyle = `hsl(${(i * 37) % 360}, 40%, ${30 + (i % 50)}%)`;
+        context.fillRect((i * 97) % 4000, (i * 61) % 3000, 300, 200);
+      }
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.85));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 32_768) text += String.fromCharCode(...bytes.subarray(i, i + 32_768));
+      return btoa(text);
+    });
+    const buffer = Buffer.from(photo, 'base64');
+    const files = Array.from({ length: SCAN_PAGES }, (_, i) => ({
+      name: `photo-${i + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer,
+    }));
+    await settled(page, await page.evaluate(() => performance.now()));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1_000);
+    const before = browserResident();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Scan pages into one PDF' }).click();
+    await (await chooser).setFiles(files);
+    await page
+      .getByRole('img', { name: `Page ${SCAN_PAGES} of ${SCAN_PAGES}` })
+      .waitFor({ state: 'attached', timeout: STEP_LIMIT * 3 });
+    // Every thumbnail in view of the page, as a borrower scrolling through the pages would see them.
+    for (let i = 1; i <= SCAN_PAGES; i += 5) {
+      await page.getByRole('img', { name: `Page ${i} of ${SCAN_PAGES}` }).scrollIntoViewIfNeeded();
+    }
+    await settled(page, await page.evaluate(() => performance.now()));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1_000);
+    return browserResident() - before;
+  } finally {
+    await closePage(page);
+  }
+}
+
 /** Runs one step of a series; a step that fails or runs out of time is reported, not thrown. */
 async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -369,22 +465,56 @@ async function main() {
   const blank = existsSync(blankWeb) ? await startService({ port: 0, webRoot: blankWeb, quiet: true }) : undefined;
   const browser = await launchChromium();
   try {
+    // Uncounted visits first, so that the first counted one finds the same warm caches as the rest.
+    await attempt('warm-up', () => loanPage(browser, service, 10));
+    await attempt('warm-up', () => myLoans(browser, service, 10));
+    if (blank) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
     const loan: (LoanFigures | undefined)[] = [];
     const loans: (LoansFigures | undefined)[] = [];
     for (const n of SIZES) {
-      loan.push(await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n)));
-      loans.push(await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n)));
+      const loanRuns: LoanFigures[] = [];
+      const loansRuns: LoansFigures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const one = await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n));
+        if (one) loanRuns.push(one);
+        const other = await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n));
+        if (other) loansRuns.push(other);
+      }
+      loan.push(medianOf(loanRuns));
+      loans.push(medianOf(loansRuns));
       console.log(`measured N = ${n}`);
     }
-    const homeShift = await attempt('Home', () => layoutShift(browser, service.url, 'Move your next project forward.'));
-    const blankShift = blank ? await attempt('blank', () => layoutShift(browser, blank.url, 'Home')) : undefined;
+    const shifts = { home: [] as number[], blank: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      // Turn about, so that neither app always follows the other.
+      const pair = [
+        async () => {
+          const shift = await attempt('Home', () =>
+            layoutShift(browser, service.url, 'Move your next project forward.'),
+          );
+          if (shift !== undefined) shifts.home.push(shift);
+        },
+        async () => {
+          const shift = blank ? await attempt('blank', () => layoutShift(browser, blank.url, 'Home')) : undefined;
+          if (shift !== undefined) shifts.blank.push(shift);
+        },
+      ];
+      for (const go of run % 2 ? pair.reverse() : pair) await go();
+    }
+    const scans: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const grown = await attempt('scanning', () => scanMemory(browser, service));
+      if (grown !== undefined) scans.push(grown);
+    }
+    const homeShift = shifts.home.length > 0 ? median(shifts.home) : undefined;
+    const blankShift = shifts.blank.length > 0 ? median(shifts.blank) : undefined;
 
     const at = (n: number) => SIZES.indexOf(n);
     const tti10 = loan[at(10)]?.interactive;
     const paint10 = loans[at(10)]?.painted;
     const lines = [
       '',
-      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}`,
+      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
       '',
       `| Series | ${SIZES.map((n) => `N = ${n.toLocaleString('en-US')}`).join(' | ')} | Goal |`,
       `|---|${SIZES.map(() => '---|').join('')}---|`,
@@ -419,6 +549,9 @@ async function main() {
         loans.map((f) => ms(f?.longestTask)),
       ),
       '',
+      `Scanning ${SCAN_PAGES} photos of 4000×3000 into pages: the browser grows by ${
+        scans.length > 0 ? `${(median(scans) / 1_048_576).toFixed(0)} MB` : '–'
+      } (goal: ≤ 150 MB)`,
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
         blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
       } (goal: Home ≤ blank)`,
