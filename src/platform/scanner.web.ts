@@ -1,3 +1,4 @@
+import { blobAt, urlOf } from './objectUrls.web';
 import type { Scanner } from './scannerTypes';
 
 /** The bitmap as a JPEG Blob of the given size, on white. */
@@ -47,15 +48,8 @@ async function drawPage(source: Blob, longSide: number, quality: number, thumbna
 export const scanner = {
   source: 'images' as Scanner['source'],
   async toPage(uri, longSide, quality, thumbnailHeight) {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error();
-    const { jpeg, thumbnail, width, height } = await drawPage(
-      await response.blob(),
-      longSide,
-      quality,
-      thumbnailHeight,
-    );
+    const { jpeg, thumbnail, width, height } = await drawPage(await blobAt(uri), longSide, quality, thumbnailHeight);
     // An object URL of this page is the browser's stand-in for the cache (see files.web.ts).
-    return { uri: URL.createObjectURL(jpeg), width, height, thumbnail: URL.createObjectURL(thumbnail) };
+    return { uri: urlOf(jpeg), width, height, thumbnail: urlOf(thumbnail) };
   },
 } satisfies Scanner;
