@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useCallback,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScanPages } from '../documents/ScanPages';
@@ -17,7 +27,7 @@ import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard, type PickedFile, pickFile } from './documentFiles';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
-import { IDLE, type UploadRun } from './uploads';
+import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
 import { useUploads } from './UploadsProvider';
 
 export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
@@ -107,11 +117,8 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const { reload } = useWorkspace();
   const uploads = useUploads();
-  const snapshot = useSyncExternalStore(uploads.subscribe, uploads.snapshot);
   const loanId = textOf(loan.id);
-  const state = snapshot.cards.get(loanId) ?? IDLE;
-  // Another loan's upload keeps this card from starting one of its own until it ends.
-  const elsewhere = snapshot.running !== null && snapshot.running !== loanId;
+  const { state, elsewhere } = useCard(uploads, loanId);
   const [receivedFiles, setReceived] = useState<Fields[]>([]);
   // Which loan the card shows right now, for picks that end after it has closed or moved on.
   const shown = useRef<string | null>(loanId);
@@ -183,7 +190,7 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
     ]);
   }
 
-  const { busy, progress } = state;
+  const { busy } = state;
   // In checklist mode the service files an upload under the item whose category it names.
   const destination =
     textOf(
@@ -240,8 +247,7 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
           <Button secondary title="Remove selected file" onPress={() => uploads.select(loanId, null)} disabled={busy} />
         </View>
       ) : null}
-      <Message tone="success" text={state.status} />
-      {busy && progress ? <PartsBar sent={progress.sent} total={progress.total} /> : null}
+      <UploadProgress uploads={uploads} loanId={loanId} />
       <Message tone="error" text={state.error} />
       <Text style={styles.h3} accessibilityRole="header">
         Files received
@@ -258,6 +264,46 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
     </Card>
   );
 });
+
+/**
+ * The card's state but for the running upload's progress, kept as the same object while that is
+ * all that changes: each part sent then draws the progress lines alone, not the whole card.
+ */
+function useCard(uploads: Uploads, loanId: string) {
+  const last = useRef<{ state: CardState; elsewhere: boolean } | null>(null);
+  const read = useCallback(() => {
+    const snapshot = uploads.snapshot();
+    const state = snapshot.cards.get(loanId) ?? IDLE;
+    // Another loan's upload keeps this card from starting one of its own until it ends.
+    const elsewhere = snapshot.running !== null && snapshot.running !== loanId;
+    const kept = last.current;
+    const same =
+      kept !== null &&
+      kept.elsewhere === elsewhere &&
+      (Object.keys(state) as (keyof CardState)[]).every(
+        (key) => key === 'progress' || key === 'status' || kept.state[key] === state[key],
+      );
+    if (!same) last.current = { state, elsewhere };
+    return last.current!;
+  }, [uploads, loanId]);
+  return useSyncExternalStore(uploads.subscribe, read);
+}
+
+/**
+ * The running upload's status line and its bar of parts sent. Each part's count is drawn as a
+ * deferred value, after the part has gone on its way, rather than in the same turn that sends it.
+ */
+function UploadProgress({ uploads, loanId }: { uploads: Uploads; loanId: string }) {
+  const live = useSyncExternalStore(uploads.subscribe, () => uploads.snapshot().cards.get(loanId) ?? IDLE);
+  const state = useDeferredValue(live);
+  const { busy, progress, status } = state;
+  return (
+    <>
+      <Message tone="success" text={status} />
+      {busy && progress ? <PartsBar sent={progress.sent} total={progress.total} /> : null}
+    </>
+  );
+}
 
 /** How many of the upload's parts have gone, for a long upload over a slow network. */
 function PartsBar({ sent, total }: { sent: number; total: number }) {
