@@ -10,20 +10,24 @@
  * - My Loans: the list painted after the dashboard reply, scroll frames over 50 ms while the list
  *   is scrolled through, and the longest task after the reply;
  * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
+ * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
+ *   FormData and fetch, the same parts and fields), each from the same file on disk;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
  *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
+ *   --profile    also write a CPU profile of the app's upload to dist/bench/upload.cpuprofile
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { SEED_EMAIL } from '../dev-service/seed';
-import { type RunningService, startService } from '../dev-service/server';
+import { DOCUMENTS_PATH, type RunningService, startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
 
 const SLOWDOWN = 4;
@@ -439,6 +443,144 @@ async function scanMemory(browser: Browser, service: RunningService): Promise<nu
   }
 }
 
+const UPLOAD_BYTES = 100 * 1_048_576;
+const PART = 2_097_152;
+
+interface UploadFigures {
+  app: number;
+  plain: number;
+}
+
+/** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
+/** A plain client in the page: the file from an input of its own, the same requests, no screen. */
+async function plainUpload(page: Page, loanId: string, session: string, file: string): Promise<number> {
+  // The plain client reads the same file from an input of its own, and sends the same requests.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'plain-client';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#plain-client', file);
+  await settled(page, await page.evaluate(() => performance.now()));
+  return page.evaluate(
+    async ([path, part, app, session]) => {
+      const token = (JSON.parse(session) as { token: string }).token;
+      const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
+      const started = performance.now();
+      const uploadId = crypto.randomUUID();
+      const fields = (form: FormData) => {
+        form.append('app', app);
+        form.append('category', 'other');
+        form.append('request_id', '');
+        form.append('uploadId', uploadId);
+      };
+      const send = async (form: FormData) => {
+        const reply = await fetch(path, {
+          method: 'POST',
+          body: form,
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        if (!reply.ok) throw new Error(`status ${reply.status}`);
+        await reply.json();
+      };
+      const total = Math.ceil(blob.size / part);
+      for (let index = 0; index < total; index++) {
+        const form = new FormData();
+        fields(form);
+        form.append('action', 'chunk');
+        form.append('index', String(index));
+        form.append('file', blob.slice(index * part, (index + 1) * part, 'application/octet-stream'), 'part.bin');
+        await send(form);
+      }
+      const form = new FormData();
+      fields(form);
+      form.append('action', 'finalize');
+      form.append('totalChunks', String(total));
+      form.append('filename', 'plain.bin');
+      form.append('mimeType', 'application/octet-stream');
+      await send(form);
+      return performance.now() - started;
+    },
+    [DOCUMENTS_PATH, PART, loanId, session] as const,
+  );
+}
+
+async function upload(
+  browser: Browser,
+  service: RunningService,
+  file: string,
+  plainFirst: boolean,
+): Promise<UploadFigures> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90003', 1, now);
+  const session = fill(service, [loan], new Map());
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
+    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : 0;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a document' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByText(/^upload\.bin \(/).waitFor({ timeout: STEP_LIMIT });
+    await page.getByRole('button', { name: 'Review and upload' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Upload document' });
+    await dialog.waitFor();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const profiler = args.has('--profile') ? await page.context().newCDPSession(page) : undefined;
+    const traced: unknown[] = [];
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+      profiler.on('Tracing.dataCollected', (event) => void traced.push(...event.value));
+      await profiler.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'v8', 'blink'] },
+      });
+    }
+    // Timed in the page, as the plain client is: from the press to the change that shows the end.
+    await page.evaluate(() => {
+      const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
+      document.addEventListener('click', () => (w.uploadFrom = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (document.body.textContent?.includes('Document uploaded. Your team will review it.')) {
+          w.uploadTo = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    const took = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
+        return w.uploadTo !== undefined && w.uploadFrom !== undefined ? w.uploadTo - w.uploadFrom : undefined;
+      },
+      null,
+      // Not on every animation frame, which would make the page draw a frame for each.
+      { timeout: STEP_LIMIT, polling: 500 },
+    );
+    const app = (await took.jsonValue()) as number;
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
+      await profiler.send('Tracing.end');
+      await done;
+      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
+      writeFileSync(path.join(root, 'dist', 'bench', 'upload.trace.json'), JSON.stringify(traced));
+      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
+      writeFileSync(path.join(root, 'dist', 'bench', 'upload.cpuprofile'), JSON.stringify(profile));
+    }
+
+    return { app, plain: plainFirst ? plain : await plainUpload(page, loan.id, session, file) };
+  } finally {
+    await closePage(page);
+  }
+}
+
 /** Runs one step of a series; a step that fails or runs out of time is reported, not thrown. */
 async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -506,6 +648,21 @@ async function main() {
       const grown = await attempt('scanning', () => scanMemory(browser, service));
       if (grown !== undefined) scans.push(grown);
     }
+    const dir = mkdtempSync(path.join(tmpdir(), 'tvn-scale-'));
+    const uploads: UploadFigures[] = [];
+    try {
+      const file = path.join(dir, 'upload.bin');
+      // Bytes that do not compress, as a scan or a photo's would not.
+      const bytes = Buffer.alloc(UPLOAD_BYTES);
+      for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
+      writeFileSync(file, bytes);
+      for (let run = 0; run < RUNS; run++) {
+        const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
+        if (one) uploads.push(one);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
     const homeShift = shifts.home.length > 0 ? median(shifts.home) : undefined;
     const blankShift = shifts.blank.length > 0 ? median(shifts.blank) : undefined;
 
@@ -552,6 +709,11 @@ async function main() {
       `Scanning ${SCAN_PAGES} photos of 4000×3000 into pages: the browser grows by ${
         scans.length > 0 ? `${(median(scans) / 1_048_576).toFixed(0)} MB` : '–'
       } (goal: ≤ 150 MB)`,
+      uploads.length > 0
+        ? `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
+            median(uploads.map((u) => u.plain)),
+          )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`
+        : 'Upload of 100 MiB: did not finish',
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
         blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
       } (goal: Home ≤ blank)`,
