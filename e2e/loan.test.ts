@@ -24,7 +24,12 @@ async function openLoan(app: Session, subject: string) {
   const card = page.locator('div', { has: page.getByText(subject, { exact: true }) }).filter({ has: open });
   await card.last().getByRole('button', { name: 'View progress and documents' }).click();
   await page.getByRole('heading', { name: subject }).waitFor();
-  return page.locator('div', { has: page.getByRole('heading', { name: subject }) }).last();
+  // The page is a list of its cards: the innermost element holding both its title and its first
+  // button is the whole page.
+  return page
+    .locator('div', { has: page.getByRole('heading', { name: subject }) })
+    .filter({ has: page.getByRole('button', { name: 'Back to My Loans' }) })
+    .last();
 }
 
 test('a loan opened from My Loans shows its next step, conditions and timeline', async () => {

@@ -73,7 +73,12 @@ async function openAlder(app: Session) {
   const card = page.locator('div', { has: page.getByText(ALDER, { exact: true }) }).filter({ has: open });
   await card.last().getByRole('button', { name: 'View progress and documents' }).click();
   await page.getByRole('heading', { name: ALDER }).waitFor();
-  return page.locator('div', { has: page.getByRole('heading', { name: ALDER }) }).last();
+  // The page is a list of its cards: the innermost element holding both its title and its first
+  // button is the whole page.
+  return page
+    .locator('div', { has: page.getByRole('heading', { name: ALDER }) })
+    .filter({ has: page.getByRole('button', { name: 'Back to My Loans' }) })
+    .last();
 }
 
 test('a message of 3,000 characters can be reviewed and sent from a phone-sized screen', async () => {

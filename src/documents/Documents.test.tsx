@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import path from 'path';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import type { AlertButton, FilePart } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
@@ -95,7 +95,9 @@ jest.mock('../platform/scanner', () => ({
       const page = `file:///cache/ImageManipulator/page-${name}.jpg`;
       const [fixture, width, height] = name.includes('wide') ? ['landscape', 120, 80] : ['portrait', 60, 90];
       mockCacheBytes.set(page, mockFixture(`${fixture}.jpg`));
-      return { uri: page, width, height };
+      const thumbnail = `file:///cache/ImageManipulator/thumbnail-${name}.jpg`;
+      mockCacheBytes.set(thumbnail, mockFixture(`${fixture}.jpg`));
+      return { uri: page, width, height, thumbnail };
     }),
   },
 }));
@@ -762,7 +764,11 @@ describe('scanning pages into one PDF', () => {
     await press('Scan pages into one PDF');
     expect(names()).toEqual(['Page 1 of 1']);
     expect(camera.takePhoto).toHaveBeenCalledWith(0.8);
-    expect(scanner.toPage).toHaveBeenCalledWith('file:///cache/ImagePicker/one.jpg', 2000, 0.7);
+    // The list shows a thumbnail made with the page, never the page's whole image.
+    expect(scanner.toPage).toHaveBeenCalledWith('file:///cache/ImagePicker/one.jpg', 2000, 0.7, 288);
+    expect(screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source.uri)).toEqual([
+      'file:///cache/ImageManipulator/thumbnail-one.jpg',
+    ]);
     // The photo itself goes once its page stands for it.
     expect(mockRemoved).toEqual(['file:///cache/ImagePicker/one.jpg']);
 
@@ -774,6 +780,7 @@ describe('scanning pages into one PDF', () => {
     await press('Remove page 2');
     expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
     expect(mockRemoved).toContain('file:///cache/ImageManipulator/page-two-wide.jpg');
+    expect(mockRemoved).toContain('file:///cache/ImageManipulator/thumbnail-two-wide.jpg');
     expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
 
     mockRemoved.length = 0;
@@ -788,6 +795,8 @@ describe('scanning pages into one PDF', () => {
     expect(mockRemoved.sort()).toEqual([
       'file:///cache/ImageManipulator/page-one.jpg',
       'file:///cache/ImageManipulator/page-three-wide.jpg',
+      'file:///cache/ImageManipulator/thumbnail-one.jpg',
+      'file:///cache/ImageManipulator/thumbnail-three-wide.jpg',
     ]);
 
     await confirm('Upload');

@@ -1,4 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useCallback,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ScanPages } from '../documents/ScanPages';
@@ -10,7 +20,7 @@ import { hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
-import { Button, Card, Message, useTheme } from '../ui/kit';
+import { Button, Card, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -18,7 +28,7 @@ import { discard, type PickedFile, pickFile } from './documentFiles';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { uploadFile } from './upload';
 import { UploadProgress } from './UploadProgress';
-import { IDLE, type UploadRun } from './uploads';
+import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
 import { useRevealChoices } from './useRevealChoices';
 import { useUploads } from './UploadsProvider';
 
@@ -61,25 +71,70 @@ function sendFile(
   );
 }
 
+interface ItemRowProps {
+  item: Fields;
+  chosen: boolean;
+  busy: boolean;
+  onChoose(item: Fields): void;
+}
+
+/** One requested or checklist document; drawn again only when it, its choice or the busy state changes. */
+const ItemRow = memo(function ItemRow({ item, chosen, busy, onChoose }: ItemRowProps) {
+  const { styles } = useTheme();
+  const label = textOf(item.label);
+  const hint = textOf(item.hint);
+  const title = chosen ? 'Selected for upload' : 'Upload for this item';
+  return (
+    // The chosen item is a filled, framed row with a check, so it stands out from the others.
+    <View style={[local.item, chosen && [styles.selected, local.chosen]]}>
+      <View style={local.heading}>
+        {chosen ? (
+          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+            ✓
+          </Text>
+        ) : null}
+        <Text style={[styles.h3, local.label]} accessibilityRole="header">
+          {label}
+        </Text>
+      </View>
+      <Text style={styles.muted}>{statusText(item.status)}</Text>
+      {hint ? <Text style={styles.muted}>{hint}</Text> : null}
+      {item.status !== 'na' && item.status !== 'received' ? (
+        <Button
+          secondary
+          title={title}
+          // Every item has a button of the same title; the reader also hears which item it is for.
+          accessibilityLabel={`${title}${label ? `: ${label}` : ''}`}
+          onPress={() => onChoose(item)}
+          disabled={busy}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const itemKey = (item: Fields, index: number) => `${index}-${textOf(item.id)}`;
+
 /** The loan's document requests, the upload of a chosen file and the files received. */
-export function Documents({ loan }: { loan: Loan }) {
+export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const { reload } = useWorkspace();
   const uploads = useUploads();
-  const snapshot = useSyncExternalStore(uploads.subscribe, uploads.snapshot);
   const loanId = textOf(loan.id);
-  const state = snapshot.cards.get(loanId) ?? IDLE;
-  // Another loan's upload keeps this card from starting one of its own until it ends.
-  const elsewhere = snapshot.running !== null && snapshot.running !== loanId;
+  const { state, elsewhere } = useCard(uploads, loanId);
   const [receivedFiles, setReceived] = useState<Fields[]>([]);
   // Which loan the card shows right now, for picks that end after it has closed or moved on.
   const shown = useRef<string | null>(loanId);
   const subject = textOf(loan.subject);
 
-  const documents = fieldsOf(loan.documents);
-  const requests = entriesOf(documents.requests);
-  const requestMode = requests.length > 0;
-  const items = requestMode ? requests : entriesOf(documents.checklist);
+  // Read once per loan, not per draw, so the list of items keeps its rows while other state changes.
+  const { requestMode, items } = useMemo(() => {
+    const documents = fieldsOf(loan.documents);
+    const requests = entriesOf(documents.requests);
+    return requests.length > 0
+      ? { requestMode: true, items: requests }
+      : { requestMode: false, items: entriesOf(documents.checklist) };
+  }, [loan.documents]);
 
   const received = useScopedLoad(loanId, (id, signal) => actions.documents(id, signal), {
     onReply: (reply) => setReceived(entriesOf(fieldsOf(reply).files)),
@@ -118,10 +173,13 @@ export function Documents({ loan }: { loan: Loan }) {
   const [chosenSerial, setChosenSerial] = useState(0);
   const { area: choiceArea, first: firstChoice } = useRevealChoices(chosenSerial);
 
-  function choose(item: Fields) {
-    uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? idOf(item) : '' });
-    setChosenSerial((serial) => serial + 1);
-  }
+  const choose = useCallback(
+    (item: Fields) => {
+      uploads.patch(loanId, { category: categoryOf(item), requestId: requestMode ? idOf(item) : '' });
+      setChosenSerial((serial) => serial + 1);
+    },
+    [uploads, loanId, requestMode],
+  );
 
   // An item without an id is never the chosen one: its empty id would match an empty choice.
   // In checklist mode the service files an upload under every item of the category it names, so
@@ -143,7 +201,7 @@ export function Documents({ loan }: { loan: Loan }) {
     ]);
   }
 
-  const { busy, progress } = state;
+  const { busy } = state;
   const destination =
     textOf(
       (state.requestId !== '' || !requestMode
@@ -161,39 +219,14 @@ export function Documents({ loan }: { loan: Loan }) {
         Send requested documents within 24 hours to help keep your loan moving. Uploaded files still require team
         review.
       </Text>
-      {items.map((item, index) => {
-        const label = textOf(item.label);
-        const hint = textOf(item.hint);
-        const chosen = isChosen(item);
-        const title = chosen ? 'Selected for upload' : 'Upload for this item';
-        return (
-          // The chosen item is a filled, framed row with a check, so it stands out from the others.
-          <View key={`${index}-${textOf(item.id)}`} style={[local.item, chosen && [styles.selected, local.chosen]]}>
-            <View style={local.heading}>
-              {chosen ? (
-                <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
-                  ✓
-                </Text>
-              ) : null}
-              <Text style={[styles.h3, local.label]} accessibilityRole="header">
-                {label}
-              </Text>
-            </View>
-            <Text style={styles.muted}>{statusText(item.status)}</Text>
-            {hint ? <Text style={styles.muted}>{hint}</Text> : null}
-            {item.status !== 'na' && item.status !== 'received' ? (
-              <Button
-                secondary
-                title={title}
-                // Every item has a button of the same title; the reader also hears which item it is for.
-                accessibilityLabel={`${title}${label ? `: ${label}` : ''}`}
-                onPress={() => choose(item)}
-                disabled={busy}
-              />
-            ) : null}
-          </View>
-        );
-      })}
+      {items.length > 0 ? (
+        <List
+          items={items}
+          renderItem={(item) => <ItemRow item={item} chosen={isChosen(item)} busy={busy} onChoose={choose} />}
+          keyOf={itemKey}
+          gap={space.md}
+        />
+      ) : null}
       {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
       <View style={styles.rule} />
       <View ref={choiceArea} style={local.item}>
@@ -224,8 +257,7 @@ export function Documents({ loan }: { loan: Loan }) {
           <Button secondary title="Remove selected file" onPress={() => uploads.select(loanId, null)} disabled={busy} />
         </View>
       ) : null}
-      <Message tone="success" text={state.status} />
-      {busy && progress ? <UploadProgress {...progress} onStop={() => uploads.stop(loanId)} /> : null}
+      <UploadLines uploads={uploads} loanId={loanId} />
       <Message tone="error" text={state.error} />
       <Text style={styles.h3} accessibilityRole="header">
         Files received
@@ -240,6 +272,46 @@ export function Documents({ loan }: { loan: Loan }) {
         <Text style={styles.muted}>No files have been received for this loan.</Text>
       )}
     </Card>
+  );
+});
+
+/**
+ * The card's state but for the running upload's progress, kept as the same object while that is
+ * all that changes: each part sent then draws the progress lines alone, not the whole card.
+ */
+function useCard(uploads: Uploads, loanId: string) {
+  const last = useRef<{ state: CardState; elsewhere: boolean } | null>(null);
+  const read = useCallback(() => {
+    const snapshot = uploads.snapshot();
+    const state = snapshot.cards.get(loanId) ?? IDLE;
+    // Another loan's upload keeps this card from starting one of its own until it ends.
+    const elsewhere = snapshot.running !== null && snapshot.running !== loanId;
+    const kept = last.current;
+    const same =
+      kept !== null &&
+      kept.elsewhere === elsewhere &&
+      (Object.keys(state) as (keyof CardState)[]).every(
+        (key) => key === 'progress' || key === 'status' || kept.state[key] === state[key],
+      );
+    if (!same) last.current = { state, elsewhere };
+    return last.current!;
+  }, [uploads, loanId]);
+  return useSyncExternalStore(uploads.subscribe, read);
+}
+
+/**
+ * The running upload's status line, its bar of parts sent and its stop. Each part's count is drawn as a
+ * deferred value, after the part has gone on its way, rather than in the same turn that sends it.
+ */
+function UploadLines({ uploads, loanId }: { uploads: Uploads; loanId: string }) {
+  const live = useSyncExternalStore(uploads.subscribe, () => uploads.snapshot().cards.get(loanId) ?? IDLE);
+  const state = useDeferredValue(live);
+  const { busy, progress, status } = state;
+  return (
+    <>
+      <Message tone="success" text={status} />
+      {busy && progress ? <UploadProgress {...progress} onStop={() => uploads.stop(loanId)} /> : null}
+    </>
   );
 }
 

@@ -5,11 +5,8 @@ import { discard, type PickedFile } from './documentFiles';
 import { messageOf } from '../service/ServiceError';
 import { Button, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
-import { addPages, NO_PAGES, pageLabel, removeLabel, removePage } from './scanPages';
+import { addPages, NO_PAGES, pageLabel, removeLabel, removePage, type ScanPage, THUMBNAIL } from './scanPages';
 import { makePdf, takeImages, toPages, unreadable } from './scanning';
-
-/** The height of a page's thumbnail; its width follows the page. */
-const THUMBNAIL = 96;
 
 export interface ScanPagesProps {
   /** While an upload runs nothing may be selected, so nothing new is scanned either. */
@@ -26,6 +23,13 @@ export interface ScanPagesProps {
  * only while the list does: they go when a page is removed, when the PDF holds them, and when the
  * card closes.
  */
+/** A page's image and its thumbnail leave the cache together. */
+function discardPage(page: Omit<ScanPage, 'id'> | null) {
+  if (!page) return;
+  void discard(page);
+  void discard({ uri: page.thumbnail });
+}
+
 export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
   const { styles, colors } = useTheme();
   const [list, setList] = useState(NO_PAGES);
@@ -40,7 +44,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
     open.current = true;
     return () => {
       open.current = false;
-      for (const page of shown.current) void discard(page);
+      for (const page of shown.current) discardPage(page);
     };
   }, []);
 
@@ -65,7 +69,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
       if (!images) return;
       const { pages, unreadable: left } = await toPages(images);
       // Pages made after the card has closed have no list to go to.
-      if (!open.current) return void Promise.all(pages.map(discard));
+      if (!open.current) return void pages.forEach(discardPage);
       setList((current) => addPages(current, pages));
       if (left.length > 0) setError(unreadable(left));
     });
@@ -74,7 +78,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
   function remove(index: number) {
     const { list: rest, removed } = removePage(list, index);
     setList(rest);
-    void discard(removed);
+    discardPage(removed);
   }
 
   function use() {
@@ -83,7 +87,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
       const file = await makePdf(pages, new Date(Date.now()));
       if (!open.current) return void discard(file);
       // The PDF holds the pages now; their images have done their work.
-      for (const page of pages) void discard(page);
+      for (const page of pages) discardPage(page);
       setList(NO_PAGES);
       onPdf(file);
     });
@@ -109,7 +113,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
                 style={[local.thumbnail, { width: (THUMBNAIL * page.width) / page.height, borderColor: colors.line }]}
               >
                 <Image
-                  source={{ uri: page.uri }}
+                  source={{ uri: page.thumbnail }}
                   importantForAccessibility="no-hide-descendants"
                   aria-hidden
                   resizeMode="contain"

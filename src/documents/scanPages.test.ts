@@ -1,6 +1,6 @@
 import { addPages, NO_PAGES, removePage, scanName } from './scanPages';
 
-const image = (uri: string) => ({ uri, width: 10, height: 20 });
+const image = (uri: string) => ({ uri, width: 10, height: 20, thumbnail: `${uri}-small` });
 
 test('pages keep the order they were added in, with ids of their own, through removals', () => {
   let list = addPages(NO_PAGES, [image('a'), image('b')]);

@@ -1,11 +1,18 @@
 /** The pages of a document being scanned, in the order they will have in its PDF. */
 
-/** One page: its JPEG in the cache and its size in pixels; `id` keeps it apart from a twin. */
+/** The height, in points, a page's thumbnail is shown at in the list. */
+export const THUMBNAIL = 96;
+
+/**
+ * One page: its JPEG in the cache and its size in pixels, and the small JPEG the list shows;
+ * `id` keeps it apart from a twin.
+ */
 export interface ScanPage {
   id: number;
   uri: string;
   width: number;
   height: number;
+  thumbnail: string;
 }
 
 export interface PageList {

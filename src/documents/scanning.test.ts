@@ -14,7 +14,13 @@ jest.mock('../platform/files', () => ({
 }));
 
 const jpeg = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'portrait.jpg')));
-const page = (id: number) => ({ id, uri: `file:///cache/page-${id}.jpg`, width: 60, height: 90 });
+const page = (id: number) => ({
+  id,
+  uri: `file:///cache/page-${id}.jpg`,
+  width: 60,
+  height: 90,
+  thumbnail: `file:///cache/thumbnail-${id}.jpg`,
+});
 
 beforeEach(() => {
   jest.clearAllMocks();

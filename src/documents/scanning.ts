@@ -8,11 +8,13 @@ import type { DeviceFile } from '../platform/types';
 import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
 import { LARGEST_FILE } from './upload';
 import { jpegInfo, pdfOf } from './pdf';
-import { type ScanPage, scanName } from './scanPages';
+import { type ScanPage, scanName, THUMBNAIL } from './scanPages';
 
 /** Pages are scaled down to this many pixels on their long side: sharp to read, ten well under 10 MB. */
 const PAGE_LONG_SIDE = 2000;
 const PAGE_QUALITY = 0.7;
+/** Thumbnails are made with three pixels to a point, sharp on the densest phone screens. */
+const THUMBNAIL_PIXELS = THUMBNAIL * 3;
 
 const PDF_FAILED = 'The PDF could not be made. Please try again.';
 
@@ -47,7 +49,7 @@ export async function toPages(images: readonly DeviceFile[]): Promise<{ pages: P
   const failed: string[] = [];
   for (const image of images) {
     try {
-      pages.push(await scanner.toPage(image.uri, PAGE_LONG_SIDE, PAGE_QUALITY));
+      pages.push(await scanner.toPage(image.uri, PAGE_LONG_SIDE, PAGE_QUALITY, THUMBNAIL_PIXELS));
     } catch {
       failed.push(image.name);
     }

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { memo } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { memo, type ReactNode, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import icon from '../../assets/icon.png';
+import { useInert } from '../platform/inert';
 import { Busy, Button, Card, Page, useTheme } from '../ui/kit';
 import { AppUpdates } from '../workspace/update';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -21,9 +22,9 @@ export function HomeScreen() {
       kicker="YOUR FINANCING WORKSPACE"
     >
       <Welcome />
-      {loading ? (
-        <Busy />
-      ) : (
+      {/* While the session is restored, the card stands in its place unseen, under the busy
+          indicator, so that nothing below it moves when it shows. */}
+      <Placeholder hidden={loading}>
         <Card>
           <Text style={styles.h2} accessibilityRole="header">
             {data ? `${count} financing ${count === 1 ? 'request' : 'requests'}` : 'Your projects. Your progress.'}
@@ -35,13 +36,38 @@ export function HomeScreen() {
           </Text>
           <Button title={data ? 'View My Loans' : 'Sign in to My Loans'} onPress={() => router.push('/loans')} />
         </Card>
-      )}
+      </Placeholder>
       <AppUpdates compact />
       <FundingTarget />
       <Explore />
       <WorkspaceMessage />
       <Privacy />
     </Page>
+  );
+}
+
+/** Its children keep their room; while hidden they are out of sight, touch, Tab and screen readers. */
+function Placeholder({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const held = useRef<View>(null);
+  useInert(held, hidden);
+  return (
+    <View>
+      <View
+        ref={held}
+        style={hidden && home.unseen}
+        pointerEvents={hidden ? 'none' : 'auto'}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={hidden}
+        aria-hidden={hidden || undefined}
+      >
+        {children}
+      </View>
+      {hidden ? (
+        <View style={home.busy}>
+          <Busy />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -88,4 +114,6 @@ const Privacy = memo(PrivacyLink);
 
 const home = StyleSheet.create({
   icon: { width: 56, height: 56, borderRadius: 14 },
+  unseen: { opacity: 0 },
+  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });

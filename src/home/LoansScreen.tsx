@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { RefreshControl, Text, View } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
-import { Busy, Button, Card, Page, useTheme } from '../ui/kit';
+import { Busy, Button, Card, List, Page, useTheme } from '../ui/kit';
+import { space } from '../ui/tokens';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
@@ -22,7 +23,8 @@ function noticeLabel(notice: Fields): string {
   return notice.resolved === true ? `Resolved: ${label}` : label;
 }
 
-function LoanCard({ loan }: { loan: Fields }) {
+/** One loan; drawn again only when the loan itself changes, not when the list around it does. */
+const LoanCard = memo(function LoanCard({ loan }: { loan: Fields }) {
   const { styles, colors } = useTheme();
   const timeline = fieldsOf(loan.timeline);
   const pace = textOf(timeline.pace) || 'awaiting_confirmation';
@@ -43,7 +45,11 @@ function LoanCard({ loan }: { loan: Fields }) {
       <Button title="View progress and documents" onPress={() => router.push({ pathname: '/loan', params: { id } })} />
     </Card>
   );
-}
+});
+
+const loanCard = (loan: unknown) => <LoanCard loan={fieldsOf(loan)} />;
+// Loan ids may be missing or repeated; the position keeps every key distinct.
+const loanKey = (loan: unknown, index: number) => `${index}:${textOf(fieldsOf(loan).id)}`;
 
 export function LoansScreen() {
   const { styles, colors } = useTheme();
@@ -61,6 +67,7 @@ export function LoansScreen() {
   return (
     <Page
       title="My Loans"
+      list
       refresh={
         <RefreshControl
           refreshing={refreshing}
@@ -84,7 +91,7 @@ export function LoansScreen() {
             <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
           </Card>
           {data.loans.length > 0 ? (
-            data.loans.map((loan, index) => <LoanCard key={`${index}:${textOf(loan.id)}`} loan={fieldsOf(loan)} />)
+            <List items={data.loans} renderItem={loanCard} keyOf={loanKey} gap={space.lg} />
           ) : (
             <Card>
               <Text style={styles.h2} accessibilityRole="header">

@@ -312,6 +312,36 @@ describe('the page it shows', () => {
   });
 });
 
+describe('a busy loan', () => {
+  test('125,000 steps, 1,000 messages and 1,000 requests: the page stands, mounting only the rows near the view', async () => {
+    const steps = Array.from({ length: 125_000 }, (_, i) => ({
+      id: `s${i}`,
+      label: `Step ${i + 1}`,
+      timing: 'on_time',
+      status: i % 2 === 0 ? 'complete' : 'pending',
+      targetAt: MARCH_6,
+      at: i % 2 === 0 ? MARCH_6 : undefined,
+    }));
+    const requests = Array.from({ length: 1_000 }, (_, i) => ({ id: `r${i}`, label: `Request ${i + 1}` }));
+    service.on(
+      'messages',
+      messages(...Array.from({ length: 1_000 }, (_, i) => ({ id: `m${i}`, author: 'team', text: `Note ${i + 1}` }))),
+    );
+    signIn(dashboard([loan({ timeline: { startAt: MARCH_4, targetAt: MARCH_18, steps }, documents: { requests } })]));
+    openLoan();
+    await screen.findByText('Note 1');
+    expect(screen.queryByText('This screen could not be shown.')).toBeNull();
+    expect(screen.getByText('Step 1')).toBeOnTheScreen();
+    expect(screen.getByText('Request 1')).toBeOnTheScreen();
+    for (const rows of [/^Step \d+$/, /^Request \d+$/, /^Note \d+$/]) {
+      expect(screen.getAllByText(rows).length).toBeLessThan(100);
+    }
+    // The field sits below every list and still takes what is typed.
+    fireEvent.changeText(screen.getByLabelText('Message to your team'), 'Hello');
+    expect(screen.getByRole('button', { name: 'Review message' })).toBeEnabled();
+  });
+});
+
 describe('the timeline chart', () => {
   /** Noon of the local calendar day `n` days from today. */
   const dayFromToday = (n: number) => {

@@ -1,4 +1,5 @@
 import { router, useNavigation } from 'expo-router';
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
@@ -13,11 +14,22 @@ import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
 import { useConversation } from './useConversation';
 
+const BackToLoans = memo(function BackToLoans() {
+  const navigation = useNavigation();
+  return (
+    <Button
+      title="Back to My Loans"
+      // A loan opened from a link has Home below it, and one opened after a submission saved work.
+      onPress={() => (tabBelow(navigation.getState(), 'loans') ? router.back() : router.replace('/loans'))}
+      secondary
+    />
+  );
+});
+
 /** One financing request: its next step, documents, milestones and the conversation with its team. */
 export function LoanScreen({ id }: { id: string }) {
   const { styles } = useTheme();
   const { data, loading } = useWorkspace();
-  const navigation = useNavigation();
   const loan = data?.loans.find((entry) => entry.id === id);
   // Held here, above the choice of page, so that it lasts as long as the screen does.
   const conversation = useConversation(id, loan !== undefined);
@@ -46,13 +58,8 @@ export function LoanScreen({ id }: { id: string }) {
     );
   }
   return (
-    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS">
-      <Button
-        title="Back to My Loans"
-        // A loan opened from a link has Home below it, and one opened after a submission saved work.
-        onPress={() => (tabBelow(navigation.getState(), 'loans') ? router.back() : router.replace('/loans'))}
-        secondary
-      />
+    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS" list>
+      <BackToLoans />
       <NextStepCard loan={loan} />
       <Documents loan={loan} />
       <TimelineCard timeline={loan.timeline} />

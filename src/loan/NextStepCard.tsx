@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text } from 'react-native';
 
 import type { Loan } from '../service/records';
@@ -10,7 +11,7 @@ import { entriesOf, fieldsOf, stampOf, textOf } from '../service/fields';
  * and green lines here are part of the loan's content, not announcements, so they are plain text
  * rather than live regions that would interrupt a screen reader each time the page opens.
  */
-export function NextStepCard({ loan }: { loan: Loan }) {
+export const NextStepCard = memo(function NextStepCard({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const timeline = fieldsOf(loan.timeline);
   const action = textOf(timeline.action) || textOf(loan.nextAction);
@@ -40,4 +41,4 @@ export function NextStepCard({ loan }: { loan: Loan }) {
       )}
     </Card>
   );
-}
+});

@@ -1,14 +1,15 @@
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { TimelineChart } from '../loan/TimelineChart';
 import { timelineChart } from '../loan/timelineChart';
 import { useToday } from '../loan/useToday';
 import { date } from '../ui/date';
-import { Card, useTheme } from '../ui/kit';
+import { Card, List, useTheme } from '../ui/kit';
 import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { readable } from '../service/readable';
 
-function TimelineStepBlock({ step }: { step: Fields }) {
+const TimelineStepBlock = memo(function TimelineStepBlock({ step }: { step: Fields }) {
   const { styles, colors } = useTheme();
   const overdue = step.timing === 'overdue';
   // A finished step is green even when it finished late.
@@ -28,15 +29,19 @@ function TimelineStepBlock({ step }: { step: Fields }) {
       {reason !== '' ? <Text style={styles.muted}>{reason}</Text> : null}
     </View>
   );
-}
+});
+
+const stepBlock = (step: Fields) => <TimelineStepBlock step={step} />;
+// Step ids may be missing or repeated; the position keeps every key distinct.
+const stepKey = (step: Fields, index: number) => `${index}:${textOf(step.id)}`;
 
 /** The loan's milestones against its funding target: a sentence and a chart, then each step. */
-export function TimelineCard({ timeline }: { timeline: unknown }) {
+export const TimelineCard = memo(function TimelineCard({ timeline }: { timeline: unknown }) {
   const { styles } = useTheme();
   const fields = fieldsOf(timeline);
-  const steps = entriesOf(fields.steps);
+  const steps = useMemo(() => entriesOf(fieldsOf(timeline).steps), [timeline]);
   const today = useToday();
-  const chart = timelineChart(timeline, today);
+  const chart = useMemo(() => timelineChart(timeline, today), [timeline, today]);
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">
@@ -53,10 +58,7 @@ export function TimelineCard({ timeline }: { timeline: unknown }) {
           <TimelineChart chart={chart} />
         </>
       ) : null}
-      {steps.map((step, index) => (
-        // Step ids may be missing or repeated; the position keeps every key distinct.
-        <TimelineStepBlock key={`${index}:${textOf(step.id)}`} step={step} />
-      ))}
+      {steps.length > 0 ? <List items={steps} renderItem={stepBlock} keyOf={stepKey} /> : null}
     </Card>
   );
-}
+});

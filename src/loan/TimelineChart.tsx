@@ -42,7 +42,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
         ) : null}
         {chart.spans.map((span) => (
           <View
-            key={span.y}
+            key={`${span.y}:${span.from}`}
             style={{
               position: 'absolute',
               left: across(span.from),

@@ -57,7 +57,7 @@ export function TimelineChart({ chart }: { chart: Chart }) {
         ) : null}
         {chart.spans.map((span) => (
           <line
-            key={span.y}
+            key={`${span.y}:${span.from}`}
             x1={across(span.from)}
             y1={span.y}
             x2={across(span.to)}

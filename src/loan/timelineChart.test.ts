@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { LANE_HEIGHT, LANE_MARGIN, timelineChart } from './timelineChart';
+import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, timelineChart } from './timelineChart';
 
 /** Noon UTC on the nth day after March 4, 2026: the same calendar day in every zone a test runs in. */
 const day = (n: number) => new Date(Date.UTC(2026, 2, 4 + n, 12)).toISOString();
@@ -230,6 +230,31 @@ describe('the chart of a timeline', () => {
       { from: 6 / 14, to: 7 / 14, y: lanes[1] },
     ]);
   });
+
+  test.each([13, 1_000, 125_000])(
+    '%i steps keep the drawing to the height of a full chart, lanes sharing it',
+    (count) => {
+      // Every tenth step done, on time or a day late; the rest spread over the first 20 days.
+      const steps = Array.from({ length: count }, (_, i) =>
+        i % 10 === 0
+          ? step({ status: 'complete', targetAt: day(i % 20), at: day((i % 20) + (i % 3 === 0 ? 1 : 0)) })
+          : step({ timing: i % 7 === 0 ? 'overdue' : 'on_time', targetAt: day(i % 20) }),
+      );
+      const chart = timelineChart(timeline(steps), at(3))!;
+      expect(chart.height).toBe(2 * LANE_MARGIN + FULL_LANES * LANE_HEIGHT);
+      expect(chart.days).toBe(count < 20 ? 14 : 19);
+      const done = Math.ceil(count / 10);
+      const overdue = steps.filter((s) => s.timing === 'overdue').length;
+      expect(chart.summary).toBe(`Day 3 of 14: ${done} of ${count} milestones done, ${overdue} overdue.`);
+      for (const { y } of [...chart.marks, ...chart.spans]) {
+        expect(y).toBeGreaterThan(LANE_MARGIN);
+        expect(y).toBeLessThan(chart.height - LANE_MARGIN);
+      }
+      // Lines and marks on the same spot are drawn once, so the drawing stays as light as its size.
+      expect(chart.lanes.length).toBeLessThanOrEqual(chart.height);
+      expect(chart.marks.length).toBeLessThanOrEqual(chart.height * 20 * 6);
+    },
+  );
 
   test.each([
     [

@@ -11,6 +11,13 @@ import { entriesOf, type Fields, fieldsOf, stampOf } from '../service/fields';
 /** Height of one step's lane, and the room kept above the first and below the last. */
 export const LANE_HEIGHT = 22;
 export const LANE_MARGIN = 6;
+/**
+ * Lanes at full height up to this many; past it they share that height, so the drawing stays the
+ * same size at any number of steps.
+ */
+export const FULL_LANES = 12;
+/** Lanes closer than this are too close to tell apart: their lines are left out, marks still show. */
+const LANE_LINE_ROOM = 4;
 /** Half the side of a mark: the chart keeps this much room at each end so marks there show whole. */
 export const MARK_RADIUS = 6;
 
@@ -119,8 +126,11 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
   });
 
   const target = onAxis(fields.targetAt);
-  const stepTargets = steps.flatMap((step) => (step.target === undefined ? [] : [step.target]));
-  const days = Math.max(target ?? 0, ...stepTargets);
+  // Folded, not spread into Math.max: a long timeline would overflow the call's arguments.
+  const days = steps.reduce(
+    (last, step) => (step.target !== undefined && step.target > last ? step.target : last),
+    target ?? 0,
+  );
   // A completion after the chart's last day has no place on it.
   const completion = (day: number | undefined) => (day !== undefined && day <= days ? day : undefined);
   const dated = steps.filter((step) => step.target !== undefined || completion(step.completed) !== undefined);
@@ -128,18 +138,36 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
 
   // Everything on the start day still needs a width to stand in.
   const xOf = (day: number) => day / Math.max(days, 1);
-  const lanes = dated.map((_, lane) => LANE_MARGIN + lane * LANE_HEIGHT + LANE_HEIGHT / 2);
+  const laneHeight = dated.length <= FULL_LANES ? LANE_HEIGHT : (FULL_LANES * LANE_HEIGHT) / dated.length;
+  const laneAt = (lane: number) => LANE_MARGIN + lane * laneHeight + laneHeight / 2;
+  const lanes = laneHeight >= LANE_LINE_ROOM ? dated.map((_, lane) => laneAt(lane)) : [];
   const marks: TimelineMark[] = [];
   const spans: Span[] = [];
+  // Where lanes have shrunk below a point, marks and spans that would fall on the same spot are
+  // drawn once: the drawing stays as light as its size, whatever the number of steps.
+  const drawn = new Set<string>();
+  const once = (key: string) => {
+    if (drawn.has(key)) return false;
+    drawn.add(key);
+    return true;
+  };
+  const crowded = laneHeight < 1;
   dated.forEach((step, lane) => {
-    const y = lanes[lane];
+    const y = laneAt(lane);
+    const row = crowded ? Math.round(y) : lane;
     const completed = completion(step.completed);
-    if (step.target !== undefined) {
+    if (step.target !== undefined && (!crowded || once(`t${row}:${step.target}:${step.state}`))) {
       marks.push({ step: step.index, kind: 'target', day: step.target, x: xOf(step.target), y, state: step.state });
     }
     if (completed !== undefined) {
-      marks.push({ step: step.index, kind: 'completed', day: completed, x: xOf(completed), y, state: 'done' });
-      if (step.target !== undefined && step.target !== completed) {
+      if (!crowded || once(`c${row}:${completed}`)) {
+        marks.push({ step: step.index, kind: 'completed', day: completed, x: xOf(completed), y, state: 'done' });
+      }
+      if (
+        step.target !== undefined &&
+        step.target !== completed &&
+        (!crowded || once(`s${row}:${step.target}:${completed}`))
+      ) {
         spans.push({ from: xOf(Math.min(step.target, completed)), to: xOf(Math.max(step.target, completed)), y });
       }
     }
@@ -152,8 +180,8 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
   // Near the start the end's label would run over the start's, and says more.
   const bottom = endLabel.x < 0.35 ? [endLabel] : [label('Day 0', 0), endLabel];
 
-  const done = steps.filter((step) => step.done).length;
-  const overdue = steps.filter((step) => step.overdue).length;
+  const done = steps.reduce((count, step) => count + (step.done ? 1 : 0), 0);
+  const overdue = steps.reduce((count, step) => count + (step.overdue ? 1 : 0), 0);
   const noun = steps.length === 1 ? 'milestone' : 'milestones';
   // Before the start no day has passed yet; after the target the count runs on past it.
   const summary =
@@ -162,7 +190,7 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
 
   return {
     days,
-    height: LANE_MARGIN * 2 + dated.length * LANE_HEIGHT,
+    height: LANE_MARGIN * 2 + Math.min(dated.length, FULL_LANES) * LANE_HEIGHT,
     lanes,
     marks,
     spans,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { actions } from '../service/actions';
@@ -16,12 +16,56 @@ function cut(text: string): string {
   return text.slice(0, highSurrogate ? MESSAGE_LIMIT - 1 : MESSAGE_LIMIT);
 }
 
+/**
+ * The message being typed, kept outside React state: only the field that shows it listens, so a
+ * keystroke draws the field again and not the messages, documents and steps around it.
+ */
+export interface MessageDraft {
+  text(): string;
+  type(text: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createDraft(): MessageDraft {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    text: () => text,
+    // The field's maxLength stops typing at the limit; whatever gets past it is cut here, never
+    // through the middle of a character made of two code units.
+    type(next) {
+      const kept = next.length > MESSAGE_LIMIT ? cut(next) : next;
+      if (kept === text) return;
+      text = kept;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const sameMessage = (a: Fields, b: Fields) =>
+  a.id === b.id && a.author === b.author && a.text === b.text && a.createdAt === b.createdAt;
+
+/**
+ * The new list, with each message that reads as before kept as the object already shown, so that
+ * after a send only the new message's row is drawn, not every row of a long conversation.
+ */
+function keepShown(shown: Fields[], next: Fields[]): Fields[] {
+  return next.map((message, index) => {
+    const before = shown[index];
+    return before !== undefined && sameMessage(before, message) ? before : message;
+  });
+}
+
+/** False while sending and while the typed text is empty or only white space. */
+export const canReview = (typed: string, sending: boolean) => !sending && trimSpace(typed) !== '';
+
 export interface Conversation {
   messages: Fields[];
-  typed: string;
-  type(text: string): void;
-  /** False while sending and while the typed text is empty or only white space. */
-  canReview: boolean;
+  draft: MessageDraft;
   /** Shows the typed text in a dialog whose "Send" button sends it. */
   review(): void;
   sending: boolean;
@@ -35,7 +79,7 @@ export interface Conversation {
  */
 export function useConversation(id: string, present: boolean): Conversation {
   const [messages, setMessages] = useState<Fields[]>([]);
-  const [typed, setTyped] = useState('');
+  const [draft] = useState(createDraft);
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState('');
@@ -45,45 +89,48 @@ export function useConversation(id: string, present: boolean): Conversation {
   // Keyed by the loan only while it is shown, so a reload that keeps it does not ask again and
   // one that brings it back does.
   const conversation = useScopedLoad(present ? id : null, (loanId, signal) => actions.messages(loanId, signal), {
-    onReply: (reply) => setMessages(entriesOf(fieldsOf(reply).messages)),
+    onReply: (reply) => setMessages((shown) => keepShown(shown, entriesOf(fieldsOf(reply).messages))),
     onFailure: (failure) => setError(messageOf(failure)),
   });
+  // The latest of what a press needs, so that `review` can stay the same function across draws.
+  const latest = useRef({ id, sending, reload: conversation.reload });
+  useLayoutEffect(() => {
+    latest.current = { id, sending, reload: conversation.reload };
+  });
 
-  async function send(loanId: string, text: string) {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setError('');
-    try {
-      await actions.message(loanId, text);
-      // Words typed while the message was on its way are a new message, not part of the sent one.
-      setTyped((now) => (now === text ? '' : now));
-      setSent('Message sent to your team.');
-      // "Sending..." stays until the conversation shows the message; this reload never rejects.
-      await conversation.reload();
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      inFlight.current = false;
-      setSending(false);
+  const review = useCallback(() => {
+    const { id: loanId, sending: busy } = latest.current;
+    const text = draft.text();
+    if (!canReview(text, busy)) return;
+
+    async function send() {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setSending(true);
+      setError('');
+      try {
+        await actions.message(loanId, text);
+        // Words typed while the message was on its way are a new message, not part of the sent one.
+        if (draft.text() === text) draft.type('');
+        setSent('Message sent to your team.');
+        // "Sending..." stays until the conversation shows the message; this reload never rejects.
+        await latest.current.reload();
+      } catch (failure) {
+        setError(messageOf(failure));
+      } finally {
+        inFlight.current = false;
+        setSending(false);
+      }
     }
-  }
 
-  const canReview = !sending && trimSpace(typed) !== '';
-
-  function review() {
-    if (!canReview) return;
-    const loanId = id;
-    const text = typed;
     showAlert('Send to Talvorn Rodudov team', text, [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Send', onPress: () => void send(loanId, text) },
+      { text: 'Send', onPress: () => void send() },
     ]);
-  }
+  }, [draft]);
 
-  // The field's maxLength stops typing at the limit; whatever gets past it is cut here, never
-  // through the middle of a character made of two code units.
-  const type = (text: string) => setTyped(text.length > MESSAGE_LIMIT ? cut(text) : text);
-
-  return { messages, typed, type, canReview, review, sending, sent, error };
+  return useMemo(
+    () => ({ messages, draft, review, sending, sent, error }),
+    [messages, draft, review, sending, sent, error],
+  );
 }

@@ -105,3 +105,16 @@ test('a whole file written to the cache is an object URL of its type, whose byte
   expect(await cacheFiles.readBytes(uri)).toEqual(Uint8Array.from([37, 80, 68, 70]));
   await expect(cacheFiles.readBytes(`blob:${origin}/gone`)).rejects.toThrow();
 });
+
+test('a Blob the app made a location for is read in place, never copied through a fetch, until it is removed', async () => {
+  jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${origin}/made`);
+  const uri = await cacheFiles.write('scan.pdf', new TextEncoder().encode('abcdef'), 'application/pdf');
+  expect(await files.sizeOf(uri)).toBe(6);
+  const opened = await files.open(uri);
+  const form = new FormData();
+  (await files.stage('p0', await opened.read(4))).appendTo(form, 'file', 'p0.bin', 'application/octet-stream');
+  expect(await (form.get('file') as Blob).text()).toBe('abcd');
+  expect(fetch).not.toHaveBeenCalled();
+  await files.remove(uri);
+  expect(await files.sizeOf(uri)).toBeNull();
+});

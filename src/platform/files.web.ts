@@ -1,4 +1,5 @@
 import type { CacheFiles } from './scannerTypes';
+import { blobAt, release, urlOf } from './objectUrls.web';
 import type { FilePart, Files, OpenedFile, PrivateFiles, StagedPart } from './types';
 
 // Parts carry their Blob out of callers' sight, so a part can only be staged by the module
@@ -15,12 +16,6 @@ function partOf(blob: Blob): FilePart {
 // itself makes (the document picker's copies among them), stand in for it.
 function cacheDirectory(): string {
   return typeof location === 'undefined' ? 'blob:' : `blob:${location.origin}/`;
-}
-
-async function blobAt(uri: string): Promise<Blob> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`No file at ${uri}.`);
-  return response.blob();
 }
 
 async function openFile(uri: string): Promise<OpenedFile> {
@@ -77,7 +72,7 @@ export const files = {
   },
   async remove(uri) {
     // Only the app's own object URLs are released; any other location is not the app's to end.
-    if (uri.startsWith(cacheDirectory())) URL.revokeObjectURL(uri);
+    if (uri.startsWith(cacheDirectory())) release(uri);
   },
 } satisfies Files;
 
@@ -87,7 +82,7 @@ export const cacheFiles = {
   },
   // The bytes become an object URL of this page, which stands for a file in the cache.
   async write(name, bytes, type) {
-    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    return urlOf(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   },
 } satisfies CacheFiles;
 

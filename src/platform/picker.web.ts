@@ -1,3 +1,4 @@
+import { urlOf } from './objectUrls.web';
 import type { ImagePicker } from './scannerTypes';
 import type { DeviceFile, DocumentPicker } from './types';
 
@@ -24,7 +25,7 @@ function choose(label: string, accept: string, multiple: boolean): Promise<Devic
     };
     input.addEventListener('change', () => {
       const files = [...(input.files ?? [])].map((file) => ({
-        uri: URL.createObjectURL(file),
+        uri: urlOf(file),
         name: file.name,
         mimeType: file.type || undefined,
         size: file.size,

@@ -60,17 +60,26 @@ test.each([
   ['a landscape photo, by its width', 'file:///cache/4000x3000.jpg', [2000, 1500]],
   ['a portrait photo, by its height', 'file:///cache/3000x4000.jpg', [1500, 2000]],
   ['a picture within the size, not at all', 'file:///cache/800x600.png', [800, 600]],
-])('scales %s down to the long side, and saves it as a JPEG of the quality asked', async (_, uri, [width, height]) => {
-  const page = await scanner.toPage(uri, 2000, 0.7);
-  expect(page).toEqual({ uri: `file:///cache/ImageManipulator/${width}x${height}.jpg`, width, height });
-  const saved = mockImages.at(-1) as unknown as { saveAsync: jest.Mock };
-  expect(saved.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.7 });
-  expect(mockImages.every((image) => image.released)).toBe(true);
-});
+])(
+  'scales %s down to the long side, and saves it and its thumbnail as JPEGs of the quality asked',
+  async (_, uri, [width, height]) => {
+    const page = await scanner.toPage(uri, 2000, 0.7, 288);
+    // The thumbnail is made once, with the page, at the height asked.
+    const thumbnail = `file:///cache/ImageManipulator/${Math.round((width * 288) / height)}x288.jpg`;
+    expect(page).toEqual({ uri: `file:///cache/ImageManipulator/${width}x${height}.jpg`, width, height, thumbnail });
+    const saved = mockImages.at(-1) as unknown as { saveAsync: jest.Mock };
+    expect(saved.saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.7 });
+    expect(mockImages.every((image) => image.released)).toBe(true);
+  },
+);
 
 test('a picture that cannot be read fails; a page that cannot be saved fails with its images released', async () => {
-  await expect(scanner.toPage('file:///cache/unreadable.heic', 2000, 0.7)).rejects.toThrow('Could not load the image');
+  await expect(scanner.toPage('file:///cache/unreadable.heic', 2000, 0.7, 288)).rejects.toThrow(
+    'Could not load the image',
+  );
   mockDiskFull = true;
-  await expect(scanner.toPage('file:///cache/4000x3000.jpg', 2000, 0.7)).rejects.toThrow('No space left on device');
+  await expect(scanner.toPage('file:///cache/4000x3000.jpg', 2000, 0.7, 288)).rejects.toThrow(
+    'No space left on device',
+  );
   expect(mockImages.map((image) => image.released)).toEqual([true, true]);
 });

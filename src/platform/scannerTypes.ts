@@ -5,6 +5,8 @@ export interface PageImage {
   uri: string;
   width: number;
   height: number;
+  /** A small JPEG of the same page in the cache, for the list of pages: decoding the page itself to show it would hold its whole bitmap. */
+  thumbnail: string;
 }
 
 /** Turns photos and pictures into the pages of a scanned document. */
@@ -16,9 +18,10 @@ export interface Scanner {
   readonly source: 'camera' | 'images';
   /**
    * The image at `uri` as a new JPEG in the cache, scaled down to at most `longSide` pixels on its
-   * long side and encoded at `quality` (0 to 1). Fails when the image cannot be read.
+   * long side and encoded at `quality` (0 to 1), with a thumbnail `thumbnailHeight` pixels high
+   * (or the page's own height, when smaller). Fails when the image cannot be read.
    */
-  toPage(uri: string, longSide: number, quality: number): Promise<PageImage>;
+  toPage(uri: string, longSide: number, quality: number, thumbnailHeight: number): Promise<PageImage>;
 }
 
 /** The system's picker for pictures. */

@@ -1,5 +1,10 @@
 import type { Timestamp } from '../service/records';
 
+// Made once and reused: building a formatter costs far more than formatting with one, and a long
+// list shows a date on every row.
+let dayFormat: Intl.DateTimeFormat | undefined;
+let momentFormat: Intl.DateTimeFormat | undefined;
+
 /**
  * A service timestamp as a calendar date in the device's locale ("Mar 4, 2026" in US English).
  * Missing values and 0 mean the service has not set the date yet.
@@ -9,7 +14,8 @@ export function date(value: Timestamp | null | undefined): string {
   const instant = new Date(value);
   // A value that is no date is shown as sent rather than as a made-up day.
   if (Number.isNaN(instant.getTime())) return String(value);
-  return instant.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  dayFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  return dayFormat.format(instant);
 }
 
 /**
@@ -20,13 +26,14 @@ export function dateTime(value: Timestamp | null | undefined): string {
   if (value === undefined || value === null || value === '') return '';
   const instant = new Date(value);
   if (Number.isNaN(instant.getTime())) return String(value);
-  return instant.toLocaleString(undefined, {
+  momentFormat ??= new Intl.DateTimeFormat(undefined, {
     month: 'short',
     day: 'numeric',
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
   });
+  return momentFormat.format(instant);
 }
 
 let clock: Intl.DateTimeFormat | null = null;

@@ -1,6 +1,7 @@
-import { type ReactElement, type ReactNode, type Ref, useRef } from 'react';
+import { Children, isValidElement, type ReactElement, type ReactNode, type Ref, useRef } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   type RefreshControlProps,
   ScrollView,
@@ -127,24 +128,114 @@ export interface PageProps {
   children?: ReactNode;
   /** The page is the outcome of an action: its title takes the focus when it appears. */
   revealTitle?: boolean;
+  /**
+   * The page holds lists that can grow (`List`): its column scrolls as a list of its children, so
+   * each list inside mounts only the rows near the view, measured against this one scroller.
+   */
+  list?: boolean;
 }
 
-export function Page({ title, kicker, refresh, children, revealTitle = false }: PageProps) {
+export function Page({ title, kicker, refresh, children, revealTitle = false, list = false }: PageProps) {
   const { styles } = useTheme();
   const heading = useRef<Text>(null);
   useScreenTitle(title, heading, revealTitle);
+  const top = (
+    <>
+      <Text style={styles.brand}>Talvorn Rodudov</Text>
+      {kicker ? <Text style={styles.eyebrow}>{kicker}</Text> : null}
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </>
+  );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      {/* "handled": a tap on a control works while the keyboard is up; a tap elsewhere closes it. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refresh}>
-        <Text style={styles.brand}>Talvorn Rodudov</Text>
-        {kicker ? <Text style={styles.eyebrow}>{kicker}</Text> : null}
-        <Text ref={heading} style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        {children}
-      </ScrollView>
+      {list ? (
+        <PageList top={top} refresh={refresh}>
+          {children}
+        </PageList>
+      ) : (
+        // "handled": a tap on a control works while the keyboard is up; a tap elsewhere closes it.
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refresh}>
+          {top}
+          {children}
+        </ScrollView>
+      )}
     </SafeAreaView>
+  );
+}
+
+const blockKey = (block: ReactElement, index: number) => (block.key === null ? String(index) : String(block.key));
+const renderBlock = ({ item }: { item: ReactElement }) => item;
+
+/**
+ * The page's column as a list of its children. They are few, and all of them are mounted from the
+ * start and never unmounted (a card's own state, like a scan's pages, must outlast scrolling past
+ * it); the lists inside them window their rows against this scroller.
+ */
+function PageList({
+  top,
+  refresh,
+  children,
+}: {
+  top: ReactElement;
+  refresh?: PageProps['refresh'];
+  children: ReactNode;
+}) {
+  const { styles } = useTheme();
+  const blocks = Children.toArray(children).filter(isValidElement);
+  return (
+    <FlatList
+      data={blocks}
+      renderItem={renderBlock}
+      keyExtractor={blockKey}
+      initialNumToRender={blocks.length + 1}
+      ListHeaderComponent={top}
+      ListHeaderComponentStyle={kit.pageTop}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refresh}
+    />
+  );
+}
+
+export interface ListProps<T> {
+  items: readonly T[];
+  /** A row, memoized on what it shows: the list draws it again only when its item changes. */
+  renderItem(item: T, index: number): ReactElement;
+  /** A key of its own for each row; ids from a reply may be missing or repeated, so mix in the index. */
+  keyOf(item: T, index: number): string;
+  /** The room between rows. */
+  gap?: number;
+}
+
+function listGap(gap: number) {
+  return function Gap() {
+    return <View style={{ height: gap }} />;
+  };
+}
+const gaps = new Map<number, () => ReactElement>();
+
+/**
+ * A list that can grow, inside a `Page` with `list`: only the rows near the view are mounted, and
+ * they are measured against the page's scroller, so the page stays one scroller at any length.
+ */
+export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<T>) {
+  let separator = gaps.get(gap);
+  if (!separator) gaps.set(gap, (separator = listGap(gap)));
+  return (
+    <FlatList
+      data={items}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={separator}
+      // Two screens' worth of rows on each side of the view, drawn a few at a time, so that no
+      // one frame of a fast scroll draws many rows at once.
+      windowSize={5}
+      maxToRenderPerBatch={5}
+      scrollEnabled={false}
+      keyboardShouldPersistTaps="handled"
+    />
   );
 }
 
@@ -358,6 +449,7 @@ export function StatusLine({ text, isError }: { text: string; isError: boolean }
 }
 
 const kit = StyleSheet.create({
+  pageTop: { gap: space.lg },
   // Out of the flow of the page (and its gaps) and of sight, but still there for the next change.
   collapsed: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   disabled: { opacity: 0.5 },

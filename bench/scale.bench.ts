@@ -1,0 +1,732 @@
+/**
+ * How the pages that hold growing lists keep up with a busy borrower: the web build in headless
+ * Chromium at 412×915 with the CPU slowed four times, against a stand-in whose state is filled
+ * directly with N loans, or one loan with N messages, N requested documents and N steps, for
+ * N = 10, 100, 1,000 and 10,000. Each series is printed beside its goal, in one run:
+ *
+ * - the loan page: time to interactive (navigation to the page's last long task before a quiet
+ *   second), one keystroke in the message field (key to the next frame) and one send (Send to the
+ *   message shown);
+ * - My Loans: the list painted after the dashboard reply, scroll frames over 50 ms while the list
+ *   is scrolled through, and the longest task after the reply;
+ * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
+ * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
+ *   FormData and fetch, the same parts and fields), each from the same file on disk;
+ * - Home signed out: its layout shift beside the blank app's (bench/blank).
+ *
+ * Run: npx tsx bench/scale.bench.ts
+ *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
+ *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
+ *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
+ *   --profile    also write a CPU profile of the app's upload to dist/bench/upload.cpuprofile
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_EMAIL } from '../dev-service/seed';
+import { DOCUMENTS_PATH, type RunningService, startService } from '../dev-service/server';
+import { launchChromium } from '../e2e/chromium';
+
+const SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+/** A step of any series that takes longer than this is reported as not finished. */
+const STEP_LIMIT = 120_000;
+/** The main thread counts as settled once this long has passed without a long task. */
+const QUIET = 1_000;
+
+const root = path.resolve(__dirname, '..');
+const appWeb = path.join(root, 'dist', 'web');
+const blankWeb = path.join(root, 'dist', 'bench', 'blank-web');
+const args = new Set(process.argv.slice(2));
+const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
+const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3;
+const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10, 100, 1_000, 10_000];
+
+function build(projectRoot: string, outDir: string, env: Record<string, string>) {
+  const started = Date.now();
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  console.log(`built ${path.basename(outDir)} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const DAY = 86_400_000;
+
+/** One loan holding n of each list, its steps spread over a 14-day target. */
+function busyLoan(id: string, n: number, now: number) {
+  const start = now - 3 * DAY;
+  return {
+    id,
+    subject: `${n} Busy Street, Columbus, OH`,
+    status: 'Documents in review',
+    nextAction: 'Upload the requested documents.',
+    submittedAt: iso(start),
+    timeline: {
+      pace: 'on_track',
+      action: 'Upload the requested documents.',
+      startAt: iso(start),
+      targetAt: iso(start + 14 * DAY),
+      documentWait: { overdue: false },
+      configured: true,
+      complete: Math.ceil(n / 3),
+      total: n,
+      steps: Array.from({ length: n }, (_, i) => ({
+        id: `step-${i}`,
+        label: `Milestone ${i + 1}`,
+        timing: i % 3 === 0 ? 'on_time' : 'upcoming',
+        status: i % 3 === 0 ? 'complete' : 'pending',
+        owner: 'lender',
+        targetAt: iso(start + (i % 15) * DAY),
+        ...(i % 3 === 0 ? { at: iso(start + (i % 15) * DAY) } : {}),
+      })),
+    },
+    documents: {
+      requests: Array.from({ length: n }, (_, i) => ({
+        id: `request-${i}`,
+        label: `Requested document ${i + 1}`,
+        status: 'requested',
+        category: 'other',
+        hint: 'A clear copy of every page.',
+      })),
+    },
+  };
+}
+
+function messagesOf(n: number, now: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `message-${i}`,
+    author: i % 2 === 0 ? 'borrower' : 'lender',
+    text: `Message ${i + 1} about the loan's progress and the next document to send.`,
+    createdAt: iso(now - (n - i) * 60_000),
+  }));
+}
+
+/** Replaces the seed borrower's loans and messages, and opens a session the page starts with. */
+function fill(service: RunningService, loans: ReturnType<typeof busyLoan>[], messages: Map<string, unknown[]>) {
+  const account = service.state.accounts.get(SEED_EMAIL)!;
+  account.loans = loans as never;
+  account.notices = [];
+  account.messages = messages as never;
+  account.files = new Map();
+  const token = `tvn_${'b'.repeat(64)}`;
+  const expiresAt = Date.now() + 3_600_000;
+  service.state.sessions.set(token, { email: SEED_EMAIL, expiresAt });
+  return JSON.stringify({ token, expiresAt });
+}
+
+/** Before any script of the page: keeps its long tasks and layout shifts. */
+const watch = `(() => {
+  // The TypeScript loader names the functions the benchmark hands to page.evaluate with a helper
+  // of its own, which the page lacks.
+  window.__name = (f) => f;
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.shift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+async function openPage(browser: Browser, session?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  if (session) {
+    await page.addInitScript(`sessionStorage.setItem('tvn.native.session', ${JSON.stringify(session)});`);
+  }
+  await page.addInitScript(watch);
+  return page;
+}
+
+const closePage = (page: Page) => page.context().close();
+
+/** Waits until no long task has begun for a quiet second, and gives the end of the last one. */
+async function settled(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    ([since, quiet]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { longTasks: [number, number][] };
+        const check = () => {
+          const ends = w.longTasks.map(([s, d]) => s + d).filter((end) => end >= since);
+          const last = ends.reduce((a, b) => (b > a ? b : a), since);
+          if (performance.now() - last >= quiet) resolve(last);
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    [from, QUIET] as const,
+  );
+}
+
+/** The time, in the page, of the first frame after `key` is pressed in the focused field. */
+async function keystroke(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { keyAt?: number; frameAt?: number };
+    w.keyAt = undefined;
+    w.frameAt = undefined;
+    document.addEventListener(
+      'keydown',
+      () => {
+        w.keyAt = performance.now();
+        // The frame that shows the key: the animation frame after its handlers, then its paint.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.frameAt = performance.now());
+          channel.port2.postMessage(0);
+        });
+      },
+      { once: true, capture: true },
+    );
+  });
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction(() => {
+    const w = window as unknown as { keyAt?: number; frameAt?: number };
+    return w.frameAt !== undefined && w.keyAt !== undefined ? w.frameAt - w.keyAt : undefined;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Scrolls the page's scroller down until `found` is in the page. */
+async function scrollTo(page: Page, found: () => Promise<boolean>) {
+  for (let i = 0; i < 2_000 && !(await found()); i++) {
+    await page.evaluate(() => {
+      const scrollers = Array.from(document.querySelectorAll('div')).filter(
+        (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      for (const s of scrollers) s.scrollTop = s.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Each figure the median of the runs' figures; none when no run finished. */
+function medianOf<T extends object>(runs: T[]): T | undefined {
+  if (runs.length === 0) return undefined;
+  const keys = Object.keys(runs[0]) as (keyof T)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key] as number))])) as T;
+}
+
+interface LoanFigures {
+  interactive: number;
+  keystroke: number;
+  send: number;
+}
+
+async function loanPage(browser: Browser, service: RunningService, n: number): Promise<LoanFigures> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90001', n, now);
+  const session = fill(service, [loan], new Map([[loan.id, messagesOf(n, now)]]));
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    await page.getByText('Message 1 about', { exact: false }).first().waitFor({ timeout: STEP_LIMIT });
+    const interactive = await settled(page, 0);
+
+    const field = page.getByLabel('Message to your team');
+    await scrollTo(page, async () => (await field.count()) > 0);
+    await field.click();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const keys: number[] = [];
+    for (const key of 'hello') keys.push(await keystroke(page, key));
+
+    const text = `A new message ${n}.`;
+    await field.fill(text);
+    await page.getByRole('button', { name: 'Review message' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Send to Talvorn Rodudov team' });
+    await dialog.waitFor();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const sentAt = Date.now();
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_LIMIT });
+    const send = Date.now() - sentAt;
+    return { interactive, keystroke: median(keys), send };
+  } finally {
+    await closePage(page);
+  }
+}
+
+interface LoansFigures {
+  painted: number;
+  slowFrames: number;
+  frames: number;
+  longestTask: number;
+}
+
+async function myLoans(browser: Browser, service: RunningService, n: number): Promise<LoansFigures> {
+  const now = Date.now();
+  const loans = Array.from({ length: n }, (_, i) => ({
+    ...busyLoan(`TR-${100_000 + i}`, 0, now),
+    subject: `${i + 1} Market Street, Columbus, OH`,
+  }));
+  const session = fill(service, loans, new Map());
+  const page = await openPage(browser, session);
+  try {
+    // Notes the first frame that shows the first loan's card laid out.
+    await page.addInitScript(`(() => {
+      const frame = () => {
+        const shown = Array.from(document.querySelectorAll('[role="heading"]')).some(
+          (e) => e.textContent === '1 Market Street, Columbus, OH' && e.getBoundingClientRect().height > 0,
+        );
+        if (shown) window.paintedAt = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`);
+    await page.goto(`${service.url}/loans`, { timeout: STEP_LIMIT });
+    const handle = await page.waitForFunction(() => (window as unknown as { paintedAt?: number }).paintedAt, null, {
+      timeout: STEP_LIMIT,
+    });
+    const paintedAt = (await handle.jsonValue()) as number;
+    const replyAt = await page.evaluate(() => {
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('action=dashboard')) as
+        PerformanceResourceTiming | undefined;
+      return reply?.responseEnd ?? 0;
+    });
+    await settled(page, replyAt);
+    const longestTask = await page.evaluate(
+      (since) =>
+        (window as unknown as { longTasks: [number, number][] }).longTasks
+          .filter(([start]) => start >= since)
+          .reduce((a, [, d]) => (d > a ? d : a), 0),
+      replyAt,
+    );
+
+    // Scrolls through the list with the wheel, counting the frames drawn meanwhile.
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.evaluate(() => {
+      const w = window as unknown as { frames: number[]; counting: boolean };
+      w.frames = [];
+      w.counting = true;
+      const tick = (t: number) => {
+        w.frames.push(t);
+        if (w.counting) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const wheels = Math.min(60, Math.max(5, Math.ceil(n / 2)));
+    for (let i = 0; i < wheels; i++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(500);
+    const gaps = await page.evaluate(() => {
+      const w = window as unknown as { frames: number[]; counting: boolean };
+      w.counting = false;
+      return w.frames.slice(1).map((t, i) => t - w.frames[i]);
+    });
+    return {
+      painted: paintedAt - replyAt,
+      slowFrames: gaps.filter((g) => g > 50).length,
+      frames: gaps.length,
+      longestTask,
+    };
+  } finally {
+    await closePage(page);
+  }
+}
+
+async function layoutShift(browser: Browser, url: string, headline: string): Promise<number> {
+  const page = await openPage(browser);
+  try {
+    await page.goto(url, { timeout: STEP_LIMIT });
+    await page.getByRole('heading', { name: headline }).first().waitFor({ timeout: STEP_LIMIT });
+    await settled(page, 0);
+    await page.waitForTimeout(1_000);
+    return await page.evaluate(() => (window as unknown as { shift: number }).shift);
+  } finally {
+    await closePage(page);
+  }
+}
+
+/** The resident bytes of this process's descendants (the browser and its renderers), from /proc. */
+function browserResident(): number {
+  const children = new Map<number, number[]>();
+  const resident = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name may hold spaces and brackets: the fields after its closing bracket are fixed.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(fields[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      resident.set(Number(entry), Number(fields[21]) * 4096);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      total += resident.get(child) ?? 0;
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return total;
+}
+
+const SCAN_PAGES = 50;
+
+/** Scans 50 photos of 4000×3000 into pages on the loan page: how much the browser grows by. */
+async function scanMemory(browser: Browser, service: RunningService): Promise<number> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90002', 3, now);
+  const session = fill(service, [loan], new Map());
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    await page.getByRole('button', { name: 'Scan pages into one PDF' }).waitFor({ timeout: STEP_LIMIT });
+    // A photo-like picture, drawn by the browser, which can make JPEGs.
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < 400; i++) {
+        context.fillStyle = `hsl(${(i * 37) % 360}, 40%, ${30 + (i % 50)}%)`;
+        context.fillRect((i * 97) % 4000, (i * 61) % 3000, 300, 200);
+      }
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.85));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 32_768) text += String.fromCharCode(...bytes.subarray(i, i + 32_768));
+      return btoa(text);
+    });
+    const buffer = Buffer.from(photo, 'base64');
+    const files = Array.from({ length: SCAN_PAGES }, (_, i) => ({
+      name: `photo-${i + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer,
+    }));
+    await settled(page, await page.evaluate(() => performance.now()));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1_000);
+    const before = browserResident();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Scan pages into one PDF' }).click();
+    await (await chooser).setFiles(files);
+    await page
+      .getByRole('img', { name: `Page ${SCAN_PAGES} of ${SCAN_PAGES}` })
+      .waitFor({ state: 'attached', timeout: STEP_LIMIT * 3 });
+    // Every thumbnail in view of the page, as a borrower scrolling through the pages would see them.
+    for (let i = 1; i <= SCAN_PAGES; i += 5) {
+      await page.getByRole('img', { name: `Page ${i} of ${SCAN_PAGES}` }).scrollIntoViewIfNeeded();
+    }
+    await settled(page, await page.evaluate(() => performance.now()));
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(1_000);
+    return browserResident() - before;
+  } finally {
+    await closePage(page);
+  }
+}
+
+const UPLOAD_BYTES = 100 * 1_048_576;
+const PART = 2_097_152;
+
+interface UploadFigures {
+  app: number;
+  plain: number;
+}
+
+/** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
+/** A plain client in the page: the file from an input of its own, the same requests, no screen. */
+async function plainUpload(page: Page, loanId: string, session: string, file: string): Promise<number> {
+  // The plain client reads the same file from an input of its own, and sends the same requests.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'plain-client';
+    input.style.display = 'none';
+    document.body.append(input);
+  });
+  await page.setInputFiles('#plain-client', file);
+  await settled(page, await page.evaluate(() => performance.now()));
+  return page.evaluate(
+    async ([path, part, app, session]) => {
+      const token = (JSON.parse(session) as { token: string }).token;
+      const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
+      const started = performance.now();
+      const uploadId = crypto.randomUUID();
+      const fields = (form: FormData) => {
+        form.append('app', app);
+        form.append('category', 'other');
+        form.append('request_id', '');
+        form.append('uploadId', uploadId);
+      };
+      const send = async (form: FormData) => {
+        const reply = await fetch(path, {
+          method: 'POST',
+          body: form,
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        if (!reply.ok) throw new Error(`status ${reply.status}`);
+        await reply.json();
+      };
+      const total = Math.ceil(blob.size / part);
+      for (let index = 0; index < total; index++) {
+        const form = new FormData();
+        fields(form);
+        form.append('action', 'chunk');
+        form.append('index', String(index));
+        form.append('file', blob.slice(index * part, (index + 1) * part, 'application/octet-stream'), 'part.bin');
+        await send(form);
+      }
+      const form = new FormData();
+      fields(form);
+      form.append('action', 'finalize');
+      form.append('totalChunks', String(total));
+      form.append('filename', 'plain.bin');
+      form.append('mimeType', 'application/octet-stream');
+      await send(form);
+      return performance.now() - started;
+    },
+    [DOCUMENTS_PATH, PART, loanId, session] as const,
+  );
+}
+
+async function upload(
+  browser: Browser,
+  service: RunningService,
+  file: string,
+  plainFirst: boolean,
+): Promise<UploadFigures> {
+  const now = Date.now();
+  const loan = busyLoan('TR-90003', 1, now);
+  const session = fill(service, [loan], new Map());
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
+    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : 0;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a document' }).click();
+    await (await chooser).setFiles(file);
+    await page.getByText(/^upload\.bin \(/).waitFor({ timeout: STEP_LIMIT });
+    await page.getByRole('button', { name: 'Review and upload' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Upload document' });
+    await dialog.waitFor();
+    await settled(page, await page.evaluate(() => performance.now()));
+    const profiler = args.has('--profile') ? await page.context().newCDPSession(page) : undefined;
+    const traced: unknown[] = [];
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+      profiler.on('Tracing.dataCollected', (event) => void traced.push(...event.value));
+      await profiler.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'v8', 'blink'] },
+      });
+    }
+    // Timed in the page, as the plain client is: from the press to the change that shows the end.
+    await page.evaluate(() => {
+      const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
+      document.addEventListener('click', () => (w.uploadFrom = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (document.body.textContent?.includes('Document uploaded. Your team will review it.')) {
+          w.uploadTo = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await dialog.getByRole('button', { name: 'Upload' }).click();
+    const took = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
+        return w.uploadTo !== undefined && w.uploadFrom !== undefined ? w.uploadTo - w.uploadFrom : undefined;
+      },
+      null,
+      // Not on every animation frame, which would make the page draw a frame for each.
+      { timeout: STEP_LIMIT, polling: 500 },
+    );
+    const app = (await took.jsonValue()) as number;
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
+      await profiler.send('Tracing.end');
+      await done;
+      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
+      writeFileSync(path.join(root, 'dist', 'bench', 'upload.trace.json'), JSON.stringify(traced));
+      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
+      writeFileSync(path.join(root, 'dist', 'bench', 'upload.cpuprofile'), JSON.stringify(profile));
+    }
+
+    return { app, plain: plainFirst ? plain : await plainUpload(page, loan.id, session, file) };
+  } finally {
+    await closePage(page);
+  }
+}
+
+/** Runs one step of a series; a step that fails or runs out of time is reported, not thrown. */
+async function attempt<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (failure) {
+    console.log(`${what}: did not finish (${(failure as Error).message.split('\n')[0]})`);
+    return undefined;
+  }
+}
+
+const ms = (value: number | undefined) =>
+  value === undefined ? '–' : `${Math.round(value).toLocaleString('en-US')} ms`;
+
+function table(title: string, goal: string, cells: string[]) {
+  return `| ${title} | ${cells.join(' | ')} | ${goal} |`;
+}
+
+async function main() {
+  if (!args.has('--no-build')) {
+    build(root, appWeb, { TVN_API_BASE: 'same-origin' });
+    build(path.join(root, 'bench', 'blank'), blankWeb, {});
+  }
+  const service = await startService({ port: 0, webRoot: appWeb, quiet: true });
+  const blank = existsSync(blankWeb) ? await startService({ port: 0, webRoot: blankWeb, quiet: true }) : undefined;
+  const browser = await launchChromium();
+  try {
+    // Uncounted visits first, so that the first counted one finds the same warm caches as the rest.
+    await attempt('warm-up', () => loanPage(browser, service, 10));
+    await attempt('warm-up', () => myLoans(browser, service, 10));
+    if (blank) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
+    const loan: (LoanFigures | undefined)[] = [];
+    const loans: (LoansFigures | undefined)[] = [];
+    for (const n of SIZES) {
+      const loanRuns: LoanFigures[] = [];
+      const loansRuns: LoansFigures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const one = await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n));
+        if (one) loanRuns.push(one);
+        const other = await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n));
+        if (other) loansRuns.push(other);
+      }
+      loan.push(medianOf(loanRuns));
+      loans.push(medianOf(loansRuns));
+      console.log(`measured N = ${n}`);
+    }
+    const shifts = { home: [] as number[], blank: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      // Turn about, so that neither app always follows the other.
+      const pair = [
+        async () => {
+          const shift = await attempt('Home', () =>
+            layoutShift(browser, service.url, 'Move your next project forward.'),
+          );
+          if (shift !== undefined) shifts.home.push(shift);
+        },
+        async () => {
+          const shift = blank ? await attempt('blank', () => layoutShift(browser, blank.url, 'Home')) : undefined;
+          if (shift !== undefined) shifts.blank.push(shift);
+        },
+      ];
+      for (const go of run % 2 ? pair.reverse() : pair) await go();
+    }
+    const scans: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const grown = await attempt('scanning', () => scanMemory(browser, service));
+      if (grown !== undefined) scans.push(grown);
+    }
+    const dir = mkdtempSync(path.join(tmpdir(), 'tvn-scale-'));
+    const uploads: UploadFigures[] = [];
+    try {
+      const file = path.join(dir, 'upload.bin');
+      // Bytes that do not compress, as a scan or a photo's would not.
+      const bytes = Buffer.alloc(UPLOAD_BYTES);
+      for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
+      writeFileSync(file, bytes);
+      for (let run = 0; run < RUNS; run++) {
+        const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
+        if (one) uploads.push(one);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const homeShift = shifts.home.length > 0 ? median(shifts.home) : undefined;
+    const blankShift = shifts.blank.length > 0 ? median(shifts.blank) : undefined;
+
+    const at = (n: number) => SIZES.indexOf(n);
+    const tti10 = loan[at(10)]?.interactive;
+    const paint10 = loans[at(10)]?.painted;
+    const lines = [
+      '',
+      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
+      '',
+      `| Series | ${SIZES.map((n) => `N = ${n.toLocaleString('en-US')}`).join(' | ')} | Goal |`,
+      `|---|${SIZES.map(() => '---|').join('')}---|`,
+      table(
+        'Loan page: one keystroke (key to next frame)',
+        '≤ 50 ms at N = 1,000',
+        loan.map((f) => ms(f?.keystroke)),
+      ),
+      table(
+        'Loan page: sending one message (Send to the message shown)',
+        '≤ 300 ms at N = 1,000',
+        loan.map((f) => ms(f?.send)),
+      ),
+      table(
+        'Loan page: time to interactive',
+        `≤ 1.5× N = 10${tti10 !== undefined ? ` (${ms(tti10 * 1.5)})` : ''} at N = 1,000`,
+        loan.map((f) => ms(f?.interactive)),
+      ),
+      table(
+        'My Loans: list painted after the reply',
+        `≤ 1.5× N = 10${paint10 !== undefined ? ` (${ms(paint10 * 1.5)})` : ''} at N = 10,000`,
+        loans.map((f) => ms(f?.painted)),
+      ),
+      table(
+        'My Loans: scroll frames over 50 ms',
+        '≤ 5 % at N = 10,000',
+        loans.map((f) => (f ? `${f.slowFrames}/${f.frames}` : '–')),
+      ),
+      table(
+        'My Loans: longest task after the reply',
+        '≤ 200 ms at N = 10,000',
+        loans.map((f) => ms(f?.longestTask)),
+      ),
+      '',
+      `Scanning ${SCAN_PAGES} photos of 4000×3000 into pages: the browser grows by ${
+        scans.length > 0 ? `${(median(scans) / 1_048_576).toFixed(0)} MB` : '–'
+      } (goal: ≤ 150 MB)`,
+      uploads.length > 0
+        ? `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
+            median(uploads.map((u) => u.plain)),
+          )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`
+        : 'Upload of 100 MiB: did not finish',
+      `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
+        blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
+      } (goal: Home ≤ blank)`,
+    ];
+    console.log(lines.join('\n'));
+  } finally {
+    await browser.close();
+    await service.close();
+    await blank?.close();
+  }
+}
+
+void main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
