@@ -34,8 +34,8 @@ const jobs = {
   documents: ['Documents', 'UploadsProvider'],
   offers: ['OffersScreen'],
   account: ['AccountScreen'],
-  application: ['model', 'draftWriter', 'editor/ApplicationScreen', 'editor/ApplicationsScreen'],
-  calculators: ['CalculatorsScreen', 'CalculatorScreen', 'engine', 'format', 'amortization'],
+  application: ['editor/ApplicationScreen', 'editor/ApplicationsScreen'],
+  calculators: ['CalculatorsScreen', 'CalculatorScreen'],
   // The root and tab layouts, the recovery and not-found pages: only the routes take them.
   shell: ['Layout', 'TabLayout', 'ErrorRecovery', 'NotFoundScreen'],
 };
