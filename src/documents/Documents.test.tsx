@@ -787,7 +787,7 @@ describe('scanning pages into one PDF', () => {
     await press('Use these pages');
     const [[cacheName, pdf, type]] = cacheFiles.write.mock.calls as [string, Uint8Array, string][];
     expect([cacheName, type]).toEqual([expect.stringMatching(/^scan-[\w-]+\.pdf$/), 'application/pdf']);
-    expect(pageBoxes(pdf)).toEqual(['60x90', '120x80']);
+    expect(pageBoxes(pdf)).toEqual(['612x792', '792x612']);
     expect(screen.getByText(`Scanned document 2026-12-25.pdf (${Math.ceil(pdf.length / 1024)} KB)`)).toBeTruthy();
     expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
     // The PDF holds the pages now: their images and the list go.
@@ -842,7 +842,7 @@ describe('scanning pages into one PDF', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await press('Remove page 2');
     await press('Use these pages');
-    expect(pageBoxes(cacheFiles.write.mock.calls[0][1])).toEqual(['60x90', '60x90']);
+    expect(pageBoxes(cacheFiles.write.mock.calls[0][1])).toEqual(['612x792', '612x792']);
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeTruthy();
   });
 

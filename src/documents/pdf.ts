@@ -1,8 +1,13 @@
 /**
  * The smallest PDF writer the scanned pages need: one page per JPEG image, the image's bytes
- * embedded as they are (a PDF reader decodes JPEG itself), each page as large in points as the
- * image is in pixels, so the page has the image's own shape and nothing is scaled or cropped.
+ * embedded as they are (a PDF reader decodes JPEG itself, so no pixel is resampled or lost), each
+ * page a US Letter sheet in the image's own orientation with the image fitted on it, centred,
+ * its proportions kept. A page as many points as the image has pixels would print a phone photo
+ * 70 cm wide, and one document would mix sizes.
  */
+
+/** US Letter, in points: 8.5 by 11 inches. */
+export const LETTER = { short: 612, long: 792 };
 
 export interface JpegInfo {
   width: number;
@@ -56,6 +61,9 @@ function ascii(text: string): Uint8Array {
   return bytes;
 }
 
+/** A number as PDF writes it: at most three decimals, and never an exponent, which PDF lacks. */
+const decimal = (value: number) => String(Number(value.toFixed(3)));
+
 /**
  * One PDF of the given JPEG images, a page each, in the order given. Throws when there are no
  * pages, or for the first page that is not a JPEG image (callers check pages with `jpegInfo`).
@@ -89,13 +97,17 @@ export function pdfOf(pages: readonly Uint8Array[]): Uint8Array {
   object(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
   infos.forEach(({ width, height, components }, page) => {
     const id = pageId(page);
+    const sheet = width > height ? [LETTER.long, LETTER.short] : [LETTER.short, LETTER.long];
     object(
       id,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] ` +
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${sheet[0]} ${sheet[1]}] ` +
         `/Resources << /XObject << /Im0 ${id + 2} 0 R >> >> /Contents ${id + 1} 0 R >>`,
     );
-    // Draws the image, whose own space is a unit square, over the whole page.
-    const draw = `q ${width} 0 0 ${height} 0 0 cm /Im0 Do Q`;
+    // Draws the image, whose own space is a unit square, as large as the sheet allows and centred.
+    const scale = Math.min(sheet[0] / width, sheet[1] / height);
+    const [drawnWidth, drawnHeight] = [width * scale, height * scale];
+    const [x, y] = [(sheet[0] - drawnWidth) / 2, (sheet[1] - drawnHeight) / 2];
+    const draw = `q ${[drawnWidth, 0, 0, drawnHeight, x, y].map(decimal).join(' ')} cm /Im0 Do Q`;
     object(id + 1, `<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`);
     offsets[id + 2] = length;
     put(
