@@ -104,6 +104,19 @@ test('pictures picked as pages go up as one PDF in parts, in the order shown', a
     await page.getByRole('button', { name: 'Remove page 2' }).click();
     assert.deepEqual(await pageNames(page), ['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
     assert.equal(await page.getByRole('button', { name: /^Remove page \d$/ }).count(), 3);
+
+    // The upright addendum goes second, keeping the focus, and is turned to lie on its side.
+    await page.getByRole('button', { name: 'Move page 3 up' }).click();
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Move page 2 up');
+    await page.keyboard.press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Move page 1 down');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Turn page 2' }).click();
+    const frame = await page.getByRole('img', { name: 'Page 2 of 3' }).boundingBox();
+    assert.ok(
+      frame && frame.width > frame.height,
+      `the turned page's thumbnail lies on its side: ${JSON.stringify(frame)}`,
+    );
     await audit(page);
     await keepScreenshot(page, 'scan-pages');
 
@@ -132,12 +145,13 @@ test('pictures picked as pages go up as one PDF in parts, in the order shown', a
     assert.equal(received.headers.get('x-mime-type'), 'application/pdf');
     const bytes = Buffer.from(await received.arrayBuffer());
     assert.ok(bytes.length > 2_097_152, `the PDF of ${bytes.length} bytes took more than one part`);
-    // Every page is a Letter sheet in its picture's orientation (a square one stands upright). Large
-    // pictures were scaled down to 2,000 pixels on their long side; the small one kept its size.
+    // In the order shown, every page is a Letter sheet in its picture's orientation as turned (a
+    // square one stands upright). Large pictures were scaled down to 2,000 pixels on their long
+    // side, the turned one kept as it was taken; the small one kept its size.
     assert.deepEqual(pdfInfo(bytes), {
       pages: 3,
-      sizes: ['792x612', '612x792', '612x792'],
-      images: ['2000x1500', '20x20', '1500x2000'],
+      sizes: ['792x612', '792x612', '612x792'],
+      images: ['2000x1500', '1500x2000', '20x20'],
     });
   } finally {
     await app.close();

@@ -115,7 +115,7 @@ describe('a PDF of JPEG pages, read back by poppler', () => {
     ['three pages, portrait and landscape, in order', [portrait, landscape, portrait]],
     ['twenty pages', Array.from({ length: 20 }, (_, i) => (i % 3 === 1 ? landscape : portrait))],
   ])('%s: each a Letter sheet in its orientation, the whole image fitted and centred', (_, pages) => {
-    const { pageCount, sizes, images, rendered } = readBack(pdfOf(pages.map((page) => page.bytes)));
+    const { pageCount, sizes, images, rendered } = readBack(pdfOf(pages.map((page) => ({ jpeg: page.bytes }))));
     expect(pageCount).toBe(pages.length);
     expect(sizes).toEqual(pages.map((page) => page.sheet));
     // The image goes in with every pixel it has: scaled on the page, never resampled.
@@ -129,7 +129,7 @@ describe('a PDF of JPEG pages, read back by poppler', () => {
   });
 
   test('a large image fills its sheet edge to edge on its long side, and keeps its pixels', () => {
-    const { sizes, images, rendered } = readBack(pdfOf([fixture('wide.jpg')]));
+    const { sizes, images, rendered } = readBack(pdfOf([{ jpeg: fixture('wide.jpg') }]));
     expect(sizes).toEqual([[792, 612]]);
     expect(images).toEqual([[1, 2400, 1200]]);
     // 2,400 by 1,200 pixels at 0.33 points each: 792 by 396 points, 108 points of paper above and below.
@@ -138,11 +138,45 @@ describe('a PDF of JPEG pages, read back by poppler', () => {
   });
 });
 
+describe('a page turned a quarter at a time', () => {
+  // A 60 by 90 picture whose top half is red and bottom half blue, so a rendered page shows where
+  // its top went. The rectangles keep clear of the line between the halves, which JPEG blurs.
+  const halves = fixture('halves.jpg');
+  const [RED, BLUE] = [portrait.rgb, landscape.rgb];
+  const [upright, lying] = [
+    [612, 792],
+    [792, 612],
+  ];
+  const [topPart, bottomPart] = [
+    [42, 0, 570, 300],
+    [42, 492, 570, 792],
+  ];
+  const [leftPart, rightPart] = [
+    [0, 42, 300, 570],
+    [492, 42, 792, 570],
+  ];
+  test.each([
+    [0, 'as taken', upright, { red: topPart, blue: bottomPart }],
+    [1, 'its top to the right', lying, { red: rightPart, blue: leftPart }],
+    [2, 'upside down', upright, { red: bottomPart, blue: topPart }],
+    [3, 'its top to the left', lying, { red: leftPart, blue: rightPart }],
+  ])('%i turns: %s, on a sheet of its new orientation, with every pixel kept', (turns, _, sheet, parts) => {
+    const { sizes, images, rendered } = readBack(pdfOf([{ jpeg: portrait.bytes }, { jpeg: halves, turns }]));
+    expect(sizes).toEqual([[612, 792], sheet]);
+    expect(images).toEqual([
+      [1, 60, 90],
+      [2, 60, 90],
+    ]);
+    expectNear(meanColour(rendered[1], parts.red), RED);
+    expectNear(meanColour(rendered[1], parts.blue), BLUE);
+  });
+});
+
 describe('pages the writer refuses', () => {
   test('a PNG, or bytes cut off before the frame, name their page; no pages at all is refused', () => {
     const png = fixture('page.png');
-    expect(() => pdfOf([portrait.bytes, png])).toThrow('Page 2 is not a JPEG image.');
-    expect(() => pdfOf([portrait.bytes.subarray(0, 12)])).toThrow('Page 1 is not a JPEG image.');
+    expect(() => pdfOf([{ jpeg: portrait.bytes }, { jpeg: png }])).toThrow('Page 2 is not a JPEG image.');
+    expect(() => pdfOf([{ jpeg: portrait.bytes.subarray(0, 12) }])).toThrow('Page 1 is not a JPEG image.');
     expect(() => pdfOf([])).toThrow('A PDF needs at least one page.');
   });
 
