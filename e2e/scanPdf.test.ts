@@ -57,26 +57,32 @@ async function noisyPicture(page: Page, name: string, width: number, height: num
 const pageNames = (page: Page) =>
   page.getByRole('img', { name: /^Page \d+ of \d+$/ }).evaluateAll((images) => images.map((i) => i.ariaLabel));
 
-/** What pdfinfo reads in the bytes: the page count and each page's size in points. */
-function pdfInfo(bytes: Buffer) {
+/** Runs a poppler tool on the PDF's bytes and returns what it printed. */
+function poppler(tool: 'pdfinfo' | 'pdfimages', args: string[], bytes: Buffer) {
   const dir = mkdtempSync(path.join(tmpdir(), 'scan-e2e-'));
   try {
     const file = path.join(dir, 'received.pdf');
     writeFileSync(file, bytes);
-    let info: string;
     try {
-      info = execFileSync('pdfinfo', ['-f', '1', '-l', '99', file], { encoding: 'utf8' });
+      return execFileSync(tool, [...args, file], { encoding: 'utf8' });
     } catch (failure) {
       if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
-      throw new Error("pdfinfo was not found: install Debian's poppler-utils package to run this test.");
+      throw new Error(`${tool} was not found: install Debian's poppler-utils package to run this test.`);
     }
-    return {
-      pages: Number(/^Pages:\s+(\d+)$/m.exec(info)?.[1]),
-      sizes: [...info.matchAll(/size:\s+([\d.]+) x ([\d.]+) pts/g)].map(([, w, h]) => `${w}x${h}`),
-    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** What poppler reads in the bytes: the page count, each page's size in points and the size in pixels of its image. */
+function pdfInfo(bytes: Buffer) {
+  const info = poppler('pdfinfo', ['-f', '1', '-l', '99'], bytes);
+  const images = poppler('pdfimages', ['-list'], bytes);
+  return {
+    pages: Number(/^Pages:\s+(\d+)$/m.exec(info)?.[1]),
+    sizes: [...info.matchAll(/size:\s+([\d.]+) x ([\d.]+) pts/g)].map(([, w, h]) => `${w}x${h}`),
+    images: [...images.matchAll(/^\s*\d+\s+\d+\s+image\s+(\d+)\s+(\d+)/gm)].map(([, w, h]) => `${w}x${h}`),
+  };
 }
 
 test('pictures picked as pages go up as one PDF in parts, in the order shown', async () => {
@@ -98,6 +104,19 @@ test('pictures picked as pages go up as one PDF in parts, in the order shown', a
     await page.getByRole('button', { name: 'Remove page 2' }).click();
     assert.deepEqual(await pageNames(page), ['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
     assert.equal(await page.getByRole('button', { name: /^Remove page \d$/ }).count(), 3);
+
+    // The upright addendum goes second, keeping the focus, and is turned to lie on its side.
+    await page.getByRole('button', { name: 'Move page 3 up' }).click();
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Move page 2 up');
+    await page.keyboard.press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Move page 1 down');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Turn page 2' }).click();
+    const frame = await page.getByRole('img', { name: 'Page 2 of 3' }).boundingBox();
+    assert.ok(
+      frame && frame.width > frame.height,
+      `the turned page's thumbnail lies on its side: ${JSON.stringify(frame)}`,
+    );
     await audit(page);
     await keepScreenshot(page, 'scan-pages');
 
@@ -126,8 +145,14 @@ test('pictures picked as pages go up as one PDF in parts, in the order shown', a
     assert.equal(received.headers.get('x-mime-type'), 'application/pdf');
     const bytes = Buffer.from(await received.arrayBuffer());
     assert.ok(bytes.length > 2_097_152, `the PDF of ${bytes.length} bytes took more than one part`);
-    // Large pictures were scaled down to 2,000 pixels on their long side; the small one kept its size.
-    assert.deepEqual(pdfInfo(bytes), { pages: 3, sizes: ['2000x1500', '20x20', '1500x2000'] });
+    // In the order shown, every page is a Letter sheet in its picture's orientation as turned (a
+    // square one stands upright). Large pictures were scaled down to 2,000 pixels on their long
+    // side, the turned one kept as it was taken; the small one kept its size.
+    assert.deepEqual(pdfInfo(bytes), {
+      pages: 3,
+      sizes: ['792x612', '792x612', '612x792'],
+      images: ['2000x1500', '1500x2000', '20x20'],
+    });
   } finally {
     await app.close();
   }

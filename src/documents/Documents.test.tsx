@@ -756,8 +756,15 @@ describe('scanning pages into one PDF', () => {
         .toString('latin1')
         .matchAll(/\/MediaBox \[0 0 (\d+) (\d+)\]/g),
     ].map(([, w, h]) => `${w}x${h}`);
+  /** The size in pixels of each page's image, in the order of its pages. */
+  const imageSizes = (pdf: Uint8Array) =>
+    [
+      ...Buffer.from(pdf)
+        .toString('latin1')
+        .matchAll(/\/Width (\d+) \/Height (\d+)/g),
+    ].map(([, w, h]) => `${w}x${h}`);
 
-  test('photos become pages that can be added and removed, then one PDF that goes up as a picked file does', async () => {
+  test('photos become pages that can be added, removed, moved and turned, then one PDF that goes up as a picked file does', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 25, 9).getTime());
     render(<Documents loan={requestLoan} />);
     photo('one');
@@ -783,11 +790,35 @@ describe('scanning pages into one PDF', () => {
     expect(mockRemoved).toContain('file:///cache/ImageManipulator/thumbnail-two-wide.jpg');
     expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
 
+    // The last page goes first, and the focus stays with it on the way it can still go.
+    const thumbnails = () => screen.UNSAFE_queryAllByType(Image);
+    await press('Move page 2 up');
+    expect(thumbnails().map((image) => image.props.source.uri)).toEqual([
+      'file:///cache/ImageManipulator/thumbnail-three-wide.jpg',
+      'file:///cache/ImageManipulator/thumbnail-one.jpg',
+    ]);
+    expect(screen.getByRole('button', { name: 'Move page 1 up' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Move page 2 down' })).toBeDisabled();
+    expect(jest.mocked(reveal).mock.lastCall?.[0]).toBe(
+      screen.getByRole('button', { name: 'Move page 1 down' }).parent?.instance,
+    );
+    // The upright photo, turned a quarter, lies on its side in a frame as wide as it now is.
+    await press('Turn page 2');
+    const frame = screen.getByRole('image', { name: 'Page 2 of 2' });
+    expect(StyleSheet.flatten(frame.props.style).width).toBe(144);
+    expect(StyleSheet.flatten(thumbnails()[1].props.style)).toMatchObject({
+      width: 96,
+      height: 144,
+      transform: [{ rotate: '90deg' }],
+    });
+
     mockRemoved.length = 0;
     await press('Use these pages');
     const [[cacheName, pdf, type]] = cacheFiles.write.mock.calls as [string, Uint8Array, string][];
     expect([cacheName, type]).toEqual([expect.stringMatching(/^scan-[\w-]+\.pdf$/), 'application/pdf']);
-    expect(pageBoxes(pdf)).toEqual(['60x90', '120x80']);
+    // In the new order, the turned page on a sheet of its turned orientation, its image as it was.
+    expect(pageBoxes(pdf)).toEqual(['792x612', '792x612']);
+    expect(imageSizes(pdf)).toEqual(['120x80', '60x90']);
     expect(screen.getByText(`Scanned document 2026-12-25.pdf (${Math.ceil(pdf.length / 1024)} KB)`)).toBeTruthy();
     expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
     // The PDF holds the pages now: their images and the list go.
@@ -842,7 +873,7 @@ describe('scanning pages into one PDF', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await press('Remove page 2');
     await press('Use these pages');
-    expect(pageBoxes(cacheFiles.write.mock.calls[0][1])).toEqual(['60x90', '60x90']);
+    expect(pageBoxes(cacheFiles.write.mock.calls[0][1])).toEqual(['612x792', '612x792']);
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeTruthy();
   });
 

@@ -1,11 +1,26 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageStyle, StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile } from './documentFiles';
 import { messageOf } from '../service/ServiceError';
 import { Button, Message, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
-import { addPages, NO_PAGES, pageLabel, removeLabel, removePage, type ScanPage, THUMBNAIL } from './scanPages';
+import { reveal } from '../ui/reveal';
+import {
+  addPages,
+  moveLabel,
+  movePage,
+  type NewPage,
+  NO_PAGES,
+  pageLabel,
+  removeLabel,
+  removePage,
+  type ScanPage,
+  THUMBNAIL,
+  turnedSize,
+  turnLabel,
+  turnPage,
+} from './scanPages';
 import { makePdf, takeImages, toPages, unreadable } from './scanning';
 
 export interface ScanPagesProps {
@@ -24,15 +39,29 @@ export interface ScanPagesProps {
  * card closes.
  */
 /** A page's image and its thumbnail leave the cache together. */
-function discardPage(page: Omit<ScanPage, 'id'> | null) {
+function discardPage(page: NewPage | null) {
   if (!page) return;
   void discard(page);
   void discard({ uri: page.thumbnail });
 }
 
+/**
+ * The thumbnail's place in its frame, turned as its page is: a quarter turn lays the picture on
+ * its side, so it is drawn with the frame's height as its width before it is turned about its centre.
+ */
+function turnedThumbnail(page: ScanPage, frameWidth: number): ImageStyle[] {
+  const turn: ImageStyle = { transform: [{ rotate: `${page.turns * 90}deg` }] };
+  if (page.turns % 2 === 0) return [StyleSheet.absoluteFill, turn];
+  const offset = (frameWidth - THUMBNAIL) / 2;
+  return [{ position: 'absolute', width: THUMBNAIL, height: frameWidth, left: offset, top: -offset }, turn];
+}
+
 export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
   const { styles, colors } = useTheme();
   const [list, setList] = useState(NO_PAGES);
+  // Each page's move buttons, by page id and direction, and the last move, whose page keeps the focus.
+  const moveButtons = useRef(new Map<string, View>());
+  const [moved, setMoved] = useState<{ id: number; by: -1 | 1 } | null>(null);
   const [working, setWorking] = useState<'adding' | 'making' | null>(null);
   const [error, setError] = useState('');
   const open = useRef(true);
@@ -81,6 +110,27 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
     discardPage(removed);
   }
 
+  useEffect(() => {
+    if (!moved) return;
+    // The pressed button's page has a new place and so a new button name; the focus follows the
+    // page, to the same direction while it can still go that way, so moves can be pressed again.
+    const index = shown.current.findIndex((page) => page.id === moved.id);
+    const onward = index + moved.by >= 0 && index + moved.by < shown.current.length;
+    reveal(moveButtons.current.get(`${moved.id}${onward ? moved.by : -moved.by}`) ?? null);
+  }, [moved]);
+
+  function move(index: number, by: -1 | 1) {
+    const page = list.pages[index];
+    setList(movePage(list, index, by));
+    if (page) setMoved({ id: page.id, by });
+  }
+
+  /** Keeps the page's move button where the focus can be sent to it after a move. */
+  const moveButton = (id: number, by: -1 | 1) => (view: View | null) => {
+    if (view) moveButtons.current.set(`${id}${by}`, view);
+    else moveButtons.current.delete(`${id}${by}`);
+  };
+
   function use() {
     const pages = list.pages;
     run('making', async () => {
@@ -103,26 +153,57 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
           <Text style={styles.h3} accessibilityRole="header">
             Scanned pages
           </Text>
-          {list.pages.map((page, index) => (
-            <View key={page.id} style={local.page}>
-              {/* The frame carries the name: a browser's image inside would be named a second time. */}
-              <View
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={pageLabel(index, count)}
-                style={[local.thumbnail, { width: (THUMBNAIL * page.width) / page.height, borderColor: colors.line }]}
-              >
-                <Image
-                  source={{ uri: page.thumbnail }}
-                  importantForAccessibility="no-hide-descendants"
-                  aria-hidden
-                  resizeMode="contain"
-                  style={StyleSheet.absoluteFill}
-                />
+          {list.pages.map((page, index) => {
+            const size = turnedSize(page);
+            const frameWidth = (THUMBNAIL * size.width) / size.height;
+            return (
+              <View key={page.id} style={local.page}>
+                {/* The frame carries the name: a browser's image inside would be named a second time. */}
+                <View
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={pageLabel(index, count)}
+                  style={[local.thumbnail, { width: frameWidth, borderColor: colors.line }]}
+                >
+                  <Image
+                    source={{ uri: page.thumbnail }}
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                    resizeMode="contain"
+                    style={turnedThumbnail(page, frameWidth)}
+                  />
+                </View>
+                <View style={local.actions}>
+                  <Button
+                    secondary
+                    title={moveLabel(index, -1)}
+                    onPress={() => move(index, -1)}
+                    disabled={working !== null || index === 0}
+                    ref={moveButton(page.id, -1)}
+                  />
+                  <Button
+                    secondary
+                    title={moveLabel(index, 1)}
+                    onPress={() => move(index, 1)}
+                    disabled={working !== null || index === count - 1}
+                    ref={moveButton(page.id, 1)}
+                  />
+                  <Button
+                    secondary
+                    title={turnLabel(index)}
+                    onPress={() => setList(turnPage(list, index))}
+                    disabled={working !== null}
+                  />
+                  <Button
+                    secondary
+                    title={removeLabel(index)}
+                    onPress={() => remove(index)}
+                    disabled={working !== null}
+                  />
+                </View>
               </View>
-              <Button secondary title={removeLabel(index)} onPress={() => remove(index)} disabled={working !== null} />
-            </View>
-          ))}
+            );
+          })}
           <Button secondary title="Add a page" onPress={add} disabled={!idle} />
           <Button
             title={working === 'making' ? 'Making the PDF...' : 'Use these pages'}
@@ -139,5 +220,6 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
 const local = StyleSheet.create({
   list: { gap: space.sm, paddingTop: space.sm },
   page: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  actions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md },
   thumbnail: { height: THUMBNAIL, borderWidth: 1, borderRadius: radii.control / 2, overflow: 'hidden' },
 });

@@ -1,8 +1,13 @@
 /**
  * The smallest PDF writer the scanned pages need: one page per JPEG image, the image's bytes
- * embedded as they are (a PDF reader decodes JPEG itself), each page as large in points as the
- * image is in pixels, so the page has the image's own shape and nothing is scaled or cropped.
+ * embedded as they are (a PDF reader decodes JPEG itself, so no pixel is resampled or lost), each
+ * page a US Letter sheet in the orientation of the image as turned, with the image fitted on it,
+ * centred, its proportions kept. A page as many points as the image has pixels would print a phone photo
+ * 70 cm wide, and one document would mix sizes.
  */
+
+/** US Letter, in points: 8.5 by 11 inches. */
+export const LETTER = { short: 612, long: 792 };
 
 export interface JpegInfo {
   width: number;
@@ -56,14 +61,41 @@ function ascii(text: string): Uint8Array {
   return bytes;
 }
 
+/** A number as PDF writes it: at most three decimals, and never an exponent, which PDF lacks. */
+const decimal = (value: number) => String(Number(value.toFixed(3)));
+
+/** A page to write: its JPEG, and the quarter turns clockwise it is drawn with (0 when absent). */
+export interface PdfPage {
+  jpeg: Uint8Array;
+  turns?: number;
+}
+
+/**
+ * The drawing matrix that puts the image's unit square on the rectangle at `x`, `y` of `width`
+ * by `height` points, turned `turns` quarters clockwise: each turn takes the image's top edge to
+ * the side the turn brings it to, so its pixels go in untouched and still read the right way.
+ */
+function placed(turns: number, x: number, y: number, width: number, height: number): number[] {
+  switch (turns % 4) {
+    case 1:
+      return [0, -height, width, 0, x, y + height];
+    case 2:
+      return [-width, 0, 0, -height, x + width, y + height];
+    case 3:
+      return [0, height, -width, 0, x + width, y];
+    default:
+      return [width, 0, 0, height, x, y];
+  }
+}
+
 /**
  * One PDF of the given JPEG images, a page each, in the order given. Throws when there are no
  * pages, or for the first page that is not a JPEG image (callers check pages with `jpegInfo`).
  */
-export function pdfOf(pages: readonly Uint8Array[]): Uint8Array {
+export function pdfOf(pages: readonly PdfPage[]): Uint8Array {
   if (pages.length === 0) throw new Error('A PDF needs at least one page.');
-  const infos = pages.map((bytes, page) => {
-    const info = jpegInfo(bytes);
+  const infos = pages.map(({ jpeg }, page) => {
+    const info = jpegInfo(jpeg);
     if (!info) throw new Error(`Page ${page + 1} is not a JPEG image.`);
     return info;
   });
@@ -89,23 +121,32 @@ export function pdfOf(pages: readonly Uint8Array[]): Uint8Array {
   object(2, `<< /Type /Pages /Kids [${kids}] /Count ${pages.length} >>`);
   infos.forEach(({ width, height, components }, page) => {
     const id = pageId(page);
+    const { jpeg, turns = 0 } = pages[page];
+    // The page as it stands once turned decides the sheet's orientation and the fit.
+    const [wide, high] = turns % 2 === 0 ? [width, height] : [height, width];
+    const sheet = wide > high ? [LETTER.long, LETTER.short] : [LETTER.short, LETTER.long];
     object(
       id,
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] ` +
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${sheet[0]} ${sheet[1]}] ` +
         `/Resources << /XObject << /Im0 ${id + 2} 0 R >> >> /Contents ${id + 1} 0 R >>`,
     );
-    // Draws the image, whose own space is a unit square, over the whole page.
-    const draw = `q ${width} 0 0 ${height} 0 0 cm /Im0 Do Q`;
+    // Draws the image, whose own space is a unit square, as large as the sheet allows and centred.
+    // Turning it in the drawing rather than in its pixels keeps the JPEG as it was taken: encoding
+    // it again would lose detail each time.
+    const scale = Math.min(sheet[0] / wide, sheet[1] / high);
+    const [drawnWidth, drawnHeight] = [wide * scale, high * scale];
+    const [x, y] = [(sheet[0] - drawnWidth) / 2, (sheet[1] - drawnHeight) / 2];
+    const draw = `q ${placed(turns, x, y, drawnWidth, drawnHeight).map(decimal).join(' ')} cm /Im0 Do Q`;
     object(id + 1, `<< /Length ${draw.length} >>\nstream\n${draw}\nendstream`);
     offsets[id + 2] = length;
     put(
       ascii(
         `${id + 2} 0 obj\n<< /Type /XObject /Subtype /Image /Width ${width} /Height ${height} ` +
           `/ColorSpace /${components === 1 ? 'DeviceGray' : 'DeviceRGB'} /BitsPerComponent 8 ` +
-          `/Filter /DCTDecode /Length ${pages[page].length} >>\nstream\n`,
+          `/Filter /DCTDecode /Length ${jpeg.length} >>\nstream\n`,
       ),
     );
-    put(pages[page]);
+    put(jpeg);
     put(ascii('\nendstream\nendobj\n'));
   });
 

@@ -20,6 +20,7 @@ const page = (id: number) => ({
   width: 60,
   height: 90,
   thumbnail: `file:///cache/thumbnail-${id}.jpg`,
+  turns: 0 as const,
 });
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import type { PageImage } from '../platform/scannerTypes';
 import type { DeviceFile } from '../platform/types';
 import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
 import { LARGEST_FILE } from './upload';
-import { jpegInfo, pdfOf } from './pdf';
+import { jpegInfo, pdfOf, type PdfPage } from './pdf';
 import { type ScanPage, scanName, THUMBNAIL } from './scanPages';
 
 /** Pages are scaled down to this many pixels on their long side: sharp to read, ten well under 10 MB. */
@@ -60,11 +60,11 @@ export async function toPages(images: readonly DeviceFile[]): Promise<{ pages: P
 
 /** The pages as one PDF in the cache, ready to be selected as a picked file is. */
 export async function makePdf(pages: readonly ScanPage[], now: Date): Promise<PickedFile> {
-  const images: Uint8Array[] = [];
+  const images: PdfPage[] = [];
   for (const [index, page] of pages.entries()) {
     const bytes = await cacheFiles.readBytes(page.uri).catch(() => null);
     if (!bytes || !jpegInfo(bytes)) throw new Error(pageUnreadable(index));
-    images.push(bytes);
+    images.push({ jpeg: bytes, turns: page.turns });
   }
   const pdf = pdfOf(images);
   if (pdf.length > LARGEST_FILE) throw new Error(SIZE_RULE);
