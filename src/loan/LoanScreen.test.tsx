@@ -208,6 +208,8 @@ describe('the page it shows', () => {
     expect(colorOf('Condition outstanding: Proof of funds')).toBe(colors.red);
 
     expect(screen.getByText('3 of 7 milestones completed')).toBeTruthy();
+    // The reply counts more milestones than it lists: the sentence says which it counts.
+    expect(screen.getByText(/^Day \d+ of 14: 2 of the 4 milestones listed below done, 1 overdue\.$/)).toBeTruthy();
     expect(railOf('Application received')).toBe(colors.green);
     expect(railOf('Insurance binder')).toBe(colors.green);
     expect(railOf('Appraisal')).toBe(colors.red);

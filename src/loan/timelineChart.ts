@@ -1,4 +1,4 @@
-import { entriesOf, type Fields, fieldsOf, stampOf } from '../service/fields';
+import { countOf, entriesOf, type Fields, fieldsOf, stampOf } from '../service/fields';
 
 /**
  * The funding timeline as a chart over calendar days: one lane per dated step, in the steps'
@@ -100,6 +100,29 @@ function alignAt(x: number): AxisLabel['align'] {
 const label = (text: string, x: number): AxisLabel => ({ text, x, align: alignAt(x) });
 
 /**
+ * The count the card states above the chart, from the reply's own `complete` and `total`: only a
+ * confirmed timeline states one.
+ */
+export function milestoneCount(timeline: unknown): { complete: number; total: number } | undefined {
+  const fields = fieldsOf(timeline);
+  return fields.configured === true ? { complete: countOf(fields.complete), total: countOf(fields.total) } : undefined;
+}
+
+/**
+ * How many of the listed steps are done, said so that it never contradicts the count the card
+ * states above: the same words when the reply's count is the count of its steps (or when the card
+ * states none), and otherwise words that say which steps it counts, since the service may count
+ * milestones the reply does not list, or count them apart from the steps' own statuses.
+ */
+function doneCount(done: number, listed: number, stated: { complete: number; total: number } | undefined) {
+  const noun = listed === 1 ? 'milestone' : 'milestones';
+  if (stated === undefined || (stated.complete === done && stated.total === listed)) {
+    return `${done} of ${listed} ${noun} done`;
+  }
+  return `${done} of the ${listed} ${noun} listed below done`;
+}
+
+/**
  * The chart of a timeline on the calendar day of `now`, or none for a timeline without a start or
  * without a step whose date falls on or after it. A date that is absent, is no date or falls
  * before the start leaves its mark out.
@@ -182,10 +205,9 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
 
   const done = steps.reduce((count, step) => count + (step.done ? 1 : 0), 0);
   const overdue = steps.reduce((count, step) => count + (step.overdue ? 1 : 0), 0);
-  const noun = steps.length === 1 ? 'milestone' : 'milestones';
   // Before the start no day has passed yet; after the target the count runs on past it.
   const summary =
-    `Day ${Math.max(todayDay, 0)} of ${end}: ${done} of ${steps.length} ${noun} done` +
+    `Day ${Math.max(todayDay, 0)} of ${end}: ${doneCount(done, steps.length, milestoneCount(timeline))}` +
     (overdue > 0 ? `, ${overdue} overdue.` : '.');
 
   return {
