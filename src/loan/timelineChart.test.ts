@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, timelineChart } from './timelineChart';
+import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, NAME_ROOM, rowFacts, timelineChart } from './timelineChart';
 
 /** Noon UTC on the nth day after March 4, 2026: the same calendar day in every zone a test runs in. */
 const day = (n: number) => new Date(Date.UTC(2026, 2, 4 + n, 12)).toISOString();
@@ -382,5 +382,41 @@ describe('the chart of a timeline', () => {
       at(3),
     );
     expect(chart!.summary).toBe('Day 3 of 14: 0 of the 1 milestone listed below done, 1 overdue.');
+  });
+
+  test('names each lane and says its marks in words; the legend names only what is drawn', () => {
+    const chart = timelineChart(
+      timeline(
+        [
+          step({ label: 'Appraisal', status: 'complete', targetAt: day(2), at: day(5) }),
+          step({ label: 'Undated' }),
+          step({ label: '  ', timing: 'at_risk', targetAt: day(7) }),
+          step({ label: 'Done past the last day', status: 'complete', at: day(20), targetAt: day(4) }),
+          step({ label: 'Title', status: 'complete', at: day(3) }),
+        ],
+        { targetAt: undefined },
+      ),
+      at(30),
+    )!;
+    expect(chart.rows.map((row) => [row.name, rowFacts(row)])).toEqual([
+      ['Appraisal', 'done on day 5, target day 2'],
+      ['Milestone 3', 'at risk, target day 7'],
+      ['Done past the last day', 'done, target day 4'],
+      ['Title', 'done on day 3'],
+    ]);
+    expect(chart.rows.map((row) => row.y)).toEqual(chart.lanes);
+    // No today and no funding target on this chart: neither is in its legend.
+    expect(chart.legend).toEqual(['atRisk', 'done', 'completed', 'span']);
+  });
+
+  test.each([
+    [FULL_LANES, FULL_LANES],
+    [Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM), Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM)],
+    [Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM) + 1, 0],
+  ])('%i dated steps: %i named lanes, each at least as high as a line of its name', (count, named) => {
+    const steps = Array.from({ length: count }, (_, i) => step({ label: `Step ${i + 1}`, targetAt: day(i % 14) }));
+    const chart = timelineChart(timeline(steps), at(3))!;
+    expect(chart.rows).toHaveLength(named);
+    for (const row of chart.rows) expect(row.height).toBeGreaterThanOrEqual(NAME_ROOM);
   });
 });
