@@ -43,15 +43,16 @@ test('a loan opened from My Loans shows its next step, conditions and timeline',
     await loan.getByText('Received: Appraisal report').waitFor();
     await loan.getByText('Condition outstanding: Insurance binder naming the lender as mortgagee').waitFor();
     await loan.getByText('4 of 7 milestones completed').waitFor();
+    // The chart names each step beside its lane; the step's own block comes after it.
     for (const step of ['Application received', 'Appraisal completed', 'Insurance binder received', 'Funding']) {
-      await loan.getByText(step, { exact: true }).waitFor();
+      await loan.getByText(step, { exact: true }).last().waitFor();
     }
     await loan.getByText(/^overdue · Target /).waitFor();
     await loan.getByText('Requested two days ago; the 24-hour target has passed.').waitFor();
     await loan.getByText('A reminder: the insurance binder is still outstanding.').waitFor();
     await audit(page);
     await keepScreenshot(page, 'loan-progress');
-    await loan.getByText('Insurance binder received').scrollIntoViewIfNeeded();
+    await loan.getByText('Insurance binder received').last().scrollIntoViewIfNeeded();
     await keepScreenshot(page, 'loan-timeline');
   } finally {
     await app.close();

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
 import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -88,11 +88,14 @@ const reloadWorkspace = () =>
 const messageRequests = () => service.sent.filter((r) => r.action === 'messages');
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-/** The rail colour of the timeline step whose heading is `label`. */
+/** The rail colour of the timeline step whose heading is `label` (the chart names it too, railless). */
 function railOf(label: string) {
-  let node = screen.getByText(label).parent;
-  while (node && StyleSheet.flatten(node.props.style)?.borderLeftWidth !== 3) node = node.parent;
-  return StyleSheet.flatten(node?.props.style).borderLeftColor;
+  for (const heading of screen.getAllByText(label)) {
+    let node = heading.parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderLeftWidth !== 3) node = node.parent;
+    if (node) return StyleSheet.flatten(node.props.style).borderLeftColor;
+  }
+  return undefined;
 }
 
 beforeEach(async () => {
@@ -208,6 +211,8 @@ describe('the page it shows', () => {
     expect(colorOf('Condition outstanding: Proof of funds')).toBe(colors.red);
 
     expect(screen.getByText('3 of 7 milestones completed')).toBeTruthy();
+    // The reply counts more milestones than it lists: the sentence says which it counts.
+    expect(screen.getByText(/^Day \d+ of 14: 2 of the 4 milestones listed below done, 1 overdue\.$/)).toBeTruthy();
     expect(railOf('Application received')).toBe(colors.green);
     expect(railOf('Insurance binder')).toBe(colors.green);
     expect(railOf('Appraisal')).toBe(colors.red);
@@ -356,7 +361,7 @@ describe('the timeline chart', () => {
     at: dayFromToday(n),
   });
 
-  test('sits between the count and the steps: a sentence read aloud, and marks hidden from screen readers', async () => {
+  test('sits between the count and the steps: a sentence read aloud, a list of named rows, marks and legend hidden', async () => {
     signIn(
       dashboard([
         loan({
@@ -382,25 +387,57 @@ describe('the timeline chart', () => {
     openLoan();
     const summary = 'Day 9 of 14: 4 of 7 milestones done, 1 overdue.';
     expect(await screen.findByText(summary)).toBeTruthy();
+    // The chart's row names the step before the step's own block does.
     const order = screen.getAllByText(/milestones|^Application received$/).map((node) => String(node.props.children));
-    expect(order).toEqual(['4 of 7 milestones completed', summary, 'Application received']);
+    expect(order).toEqual(['4 of 7 milestones completed', summary, 'Application received', 'Application received']);
+
+    // Read out: one list item per row, saying in words what its marks show.
+    const rows = screen.getAllByRole('listitem');
+    let list = rows[0].parent;
+    while (list && list.props.role !== 'list') list = list.parent;
+    expect(within(list!).getAllByRole('listitem')).toEqual(rows);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Application received: done on day 0, target day 0',
+      'Term sheet signed: done on day 1, target day 1',
+      'Appraisal completed: done on day 6, target day 6',
+      'Title commitment received: done on day 7, target day 7',
+      'Insurance binder received: overdue, target day 8',
+      'Underwriting approval: at risk, target day 12',
+      'Funding: at risk, target day 14',
+    ]);
+    // Cut to one line beside its lane.
+    expect(
+      rows[0].findAll((node) => node.props.numberOfLines === 1 && node.props.ellipsizeMode === 'tail'),
+    ).not.toEqual([]);
 
     // The chart's own words are there to see, but not to be read out.
     expect(screen.queryByText('Today')).toBeNull();
-    let chart = screen.getByText('Today', { includeHiddenElements: true }).parent;
+    // The day axis's "Today" comes first; the legend's is below the drawing.
+    let chart = screen.getAllByText('Today', { includeHiddenElements: true })[0].parent;
     while (chart && chart.props.importantForAccessibility !== 'no-hide-descendants') chart = chart.parent;
     expect(chart?.props).toMatchObject({ accessibilityElementsHidden: true, 'aria-hidden': true });
     for (const label of ['Day 0', 'Target day 14']) {
       expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
     }
+    // The legend decodes the drawing, so it is hidden with it; it names only what is drawn.
+    expect(screen.queryByText('Completed')).toBeNull();
+    let legend = screen.getByText('Completed', { includeHiddenElements: true }).parent;
+    while (legend && legend.props.importantForAccessibility !== 'no-hide-descendants') legend = legend.parent;
+    expect(
+      within(legend!)
+        .getAllByText(/./, { includeHiddenElements: true })
+        .map((node) => node.props.children),
+    ).toEqual(['Target, at risk', 'Target, overdue', 'Target, done', 'Completed', 'Today', 'Funding target']);
 
-    // One round mark per step, a diamond per completion; only the overdue one in red.
+    // A round mark per step not at risk, a diamond per completion, an amber triangle per step at
+    // risk; only the overdue one in red.
     const drawn = (test: (style: Record<string, unknown>) => boolean) =>
       chart!.findAll((node) => typeof node.type === 'string' && test(StyleSheet.flatten(node.props.style) ?? {}));
     const dots = drawn((style) => style.borderRadius === MARK_RADIUS);
-    expect(dots).toHaveLength(7);
+    expect(dots).toHaveLength(5);
     expect(dots.filter((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === colors.red)).toHaveLength(1);
     expect(drawn((style) => Array.isArray(style.transform))).toHaveLength(4);
+    expect(drawn((style) => style.borderBottomColor === colors.amber && style.width === 0)).toHaveLength(2);
   });
 
   test('a page left open overnight moves on to the next day at midnight', () => {

@@ -5,14 +5,15 @@ import type { AxisLabel, MarkState } from './timelineChart';
 
 /**
  * The timeline chart's colours in the current appearance. Only lateness is red and only what is
- * done is green; a step at risk is told apart by its ring, not by a colour of its own.
+ * done is green; a step at risk has amber and a shape of its own, a triangle, so that it reads
+ * apart from an upcoming one without telling colours apart.
  */
 export function useTimelineColors() {
   const { colors } = useTheme();
   const marks: Record<MarkState, string> = {
     done: colors.green,
     onTime: colors.navy,
-    atRisk: colors.navy,
+    atRisk: colors.amber,
     overdue: colors.red,
     planned: colors.muted,
   };
@@ -20,11 +21,11 @@ export function useTimelineColors() {
 }
 
 /**
- * A target drawn as a ring: a step at risk, told from one on time by its shape, and a done step,
- * whose filled diamond of completion sits inside the ring when it finished on its target day.
+ * A target drawn as a ring: a done step's, whose filled diamond of completion sits inside the ring
+ * when it finished on its target day.
  */
 export function hollow(state: MarkState): boolean {
-  return state === 'atRisk' || state === 'done';
+  return state === 'done';
 }
 
 /** Wide enough for the longest label; a centred label sits in the middle of it. */

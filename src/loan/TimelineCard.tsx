@@ -2,11 +2,11 @@ import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { TimelineChart } from '../loan/TimelineChart';
-import { timelineChart } from '../loan/timelineChart';
+import { milestoneCount, timelineChart } from '../loan/timelineChart';
 import { useToday } from '../loan/useToday';
 import { date } from '../ui/date';
 import { Card, List, useTheme } from '../ui/kit';
-import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { readable } from '../service/readable';
 
 const TimelineStepBlock = memo(function TimelineStepBlock({ step }: { step: Fields }) {
@@ -35,10 +35,13 @@ const stepBlock = (step: Fields) => <TimelineStepBlock step={step} />;
 // Step ids may be missing or repeated; the position keeps every key distinct.
 const stepKey = (step: Fields, index: number) => `${index}:${textOf(step.id)}`;
 
-/** The loan's milestones against its funding target: a sentence and a chart, then each step. */
+/**
+ * The loan's milestones against its funding target: a sentence and a chart, then each step. The
+ * sentence and the count above it are worded from the same count, so they never disagree.
+ */
 export const TimelineCard = memo(function TimelineCard({ timeline }: { timeline: unknown }) {
   const { styles } = useTheme();
-  const fields = fieldsOf(timeline);
+  const count = milestoneCount(timeline);
   const steps = useMemo(() => entriesOf(fieldsOf(timeline).steps), [timeline]);
   const today = useToday();
   const chart = useMemo(() => timelineChart(timeline, today), [timeline, today]);
@@ -48,8 +51,8 @@ export const TimelineCard = memo(function TimelineCard({ timeline }: { timeline:
         Funding timeline
       </Text>
       <Text style={styles.muted}>
-        {fields.configured === true
-          ? `${countOf(fields.complete)} of ${countOf(fields.total)} milestones completed`
+        {count
+          ? `${count.complete} of ${count.total} milestones completed`
           : 'Your team is confirming this timeline. Planned dates are shown below.'}
       </Text>
       {chart ? (

@@ -1,19 +1,27 @@
 import * as fc from 'fast-check';
 
-import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, timelineChart } from './timelineChart';
+import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, NAME_ROOM, rowFacts, timelineChart } from './timelineChart';
 
 /** Noon UTC on the nth day after March 4, 2026: the same calendar day in every zone a test runs in. */
 const day = (n: number) => new Date(Date.UTC(2026, 2, 4 + n, 12)).toISOString();
 const at = (n: number) => Date.parse(day(n));
 
 const step = (patch: Record<string, unknown>) => ({ status: 'pending', timing: 'on_time', ...patch });
-const timeline = (steps: unknown[], patch: Record<string, unknown> = {}) => ({
-  startAt: day(0),
-  targetAt: day(14),
-  configured: true,
-  steps,
-  ...patch,
-});
+/** A confirmed timeline whose stated count is that of its steps, unless the patch says otherwise. */
+const timeline = (steps: unknown[], patch: Record<string, unknown> = {}) => {
+  const listed = (Array.isArray(steps) ? steps : []).filter(
+    (entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+  return {
+    startAt: day(0),
+    targetAt: day(14),
+    configured: true,
+    complete: listed.filter((entry) => (entry as { status?: unknown }).status === 'complete').length,
+    total: listed.length,
+    steps,
+    ...patch,
+  };
+};
 
 /** A mark as step index, kind, day and state, so a case reads as a line. */
 type Mark = [number, 'target' | 'completed', number, string];
@@ -339,5 +347,76 @@ describe('the chart of a timeline', () => {
         },
       ),
     );
+  });
+
+  // The card states the reply's own count above the sentence when the timeline is confirmed.
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a stated count that is the steps’ count', { complete: 3, total: 4 }, '3 of 4 milestones done'],
+    [
+      'a stated count of milestones the reply does not list',
+      { complete: 2, total: 6 },
+      '3 of the 4 milestones listed below done',
+    ],
+    ['the same total, fewer counted done', { complete: 2, total: 4 }, '3 of the 4 milestones listed below done'],
+    ['no stated count', { complete: undefined, total: undefined }, '3 of the 4 milestones listed below done'],
+    ['a stated count that is no number', { complete: '3', total: '4' }, '3 of the 4 milestones listed below done'],
+    ['more done than in all', { complete: 5, total: 4 }, '3 of the 4 milestones listed below done'],
+    [
+      'no count stated, an unconfirmed timeline',
+      { configured: false, complete: 2, total: 6 },
+      '3 of 4 milestones done',
+    ],
+  ])('the sentence never contradicts the card’s count: %s', (_, counts, words) => {
+    const steps = [
+      step({ status: 'complete', targetAt: day(0), at: day(0) }),
+      step({ status: 'complete', targetAt: day(1), at: day(1) }),
+      step({ status: 'complete', targetAt: day(2), at: day(2) }),
+      step({ targetAt: day(9) }),
+    ];
+    expect(timelineChart(timeline(steps, counts), at(3))!.summary).toBe(`Day 3 of 14: ${words}.`);
+  });
+
+  test('one listed step apart from the stated count reads in the singular', () => {
+    const chart = timelineChart(
+      timeline([step({ timing: 'overdue', targetAt: day(2) })], { complete: 0, total: 5 }),
+      at(3),
+    );
+    expect(chart!.summary).toBe('Day 3 of 14: 0 of the 1 milestone listed below done, 1 overdue.');
+  });
+
+  test('names each lane and says its marks in words; the legend names only what is drawn', () => {
+    const chart = timelineChart(
+      timeline(
+        [
+          step({ label: 'Appraisal', status: 'complete', targetAt: day(2), at: day(5) }),
+          step({ label: 'Undated' }),
+          step({ label: '  ', timing: 'at_risk', targetAt: day(7) }),
+          step({ label: 'Done past the last day', status: 'complete', at: day(20), targetAt: day(4) }),
+          step({ label: 'Title', status: 'complete', at: day(3) }),
+        ],
+        { targetAt: undefined },
+      ),
+      at(30),
+    )!;
+    expect(chart.rows.map((row) => [row.name, rowFacts(row)])).toEqual([
+      ['Appraisal', 'done on day 5, target day 2'],
+      ['Milestone 3', 'at risk, target day 7'],
+      ['Done past the last day', 'done, target day 4'],
+      ['Title', 'done on day 3'],
+    ]);
+    expect(chart.rows.map((row) => row.y)).toEqual(chart.lanes);
+    // No today and no funding target on this chart: neither is in its legend.
+    expect(chart.legend).toEqual(['atRisk', 'done', 'completed', 'span']);
+  });
+
+  test.each([
+    [FULL_LANES, FULL_LANES],
+    [Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM), Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM)],
+    [Math.floor((FULL_LANES * LANE_HEIGHT) / NAME_ROOM) + 1, 0],
+  ])('%i dated steps: %i named lanes, each at least as high as a line of its name', (count, named) => {
+    const steps = Array.from({ length: count }, (_, i) => step({ label: `Step ${i + 1}`, targetAt: day(i % 14) }));
+    const chart = timelineChart(timeline(steps), at(3))!;
+    expect(chart.rows).toHaveLength(named);
+    for (const row of chart.rows) expect(row.height).toBeGreaterThanOrEqual(NAME_ROOM);
   });
 });

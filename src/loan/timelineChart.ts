@@ -1,11 +1,12 @@
-import { entriesOf, type Fields, fieldsOf, stampOf } from '../service/fields';
+import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 
 /**
  * The funding timeline as a chart over calendar days: one lane per dated step, in the steps'
  * order, with a mark at the step's target day and, once it is done, a second at its completion
- * day; a line for today and one for the funding target. Across, positions are shares of the
- * chart's width (0 on the start day, 1 on its last day), so both drawings stretch to any card;
- * down, they are points from the chart's top.
+ * day; a line for today and one for the funding target; each lane's name while lanes have room
+ * for one, and a legend of what it draws. Across, positions are shares of the chart's width (0 on
+ * the start day, 1 on its last day), so both drawings stretch to any card; down, they are points
+ * from the chart's top.
  */
 
 /** Height of one step's lane, and the room kept above the first and below the last. */
@@ -18,6 +19,8 @@ export const LANE_MARGIN = 6;
 export const FULL_LANES = 12;
 /** Lanes closer than this are too close to tell apart: their lines are left out, marks still show. */
 const LANE_LINE_ROOM = 4;
+/** Lanes at least this high carry their milestone's name beside them; thinner ones are too thin to read. */
+export const NAME_ROOM = 14;
 /** Half the side of a mark: the chart keeps this much room at each end so marks there show whole. */
 export const MARK_RADIUS = 6;
 
@@ -41,6 +44,35 @@ export interface Span {
   to: number;
   y: number;
 }
+
+/** A named lane: what it shows, for the eye beside the lane and for a screen reader in words. */
+export interface ChartRow {
+  step: number;
+  name: string;
+  /** The lane's centre line and height. */
+  y: number;
+  height: number;
+  state: MarkState;
+  /** Days from the start, when on the chart. */
+  target?: number;
+  completed?: number;
+}
+
+/** The entries of the chart's legend, one for each kind of mark or line it draws. */
+export type LegendEntry = MarkState | 'completed' | 'span' | 'today' | 'target';
+
+/** The legend's order: the targets' looks, what a completion adds, then the day lines. */
+const LEGEND_ORDER: readonly LegendEntry[] = [
+  'onTime',
+  'atRisk',
+  'overdue',
+  'planned',
+  'done',
+  'completed',
+  'span',
+  'today',
+  'target',
+];
 
 export interface DayLine {
   day: number;
@@ -67,6 +99,9 @@ export interface TimelineChart {
   /** Above the chart: today. Below it: the start and the funding target (or the last day). */
   top: AxisLabel[];
   bottom: AxisLabel[];
+  /** One per lane when lanes are high enough to name; none when they are too thin. */
+  rows: ChartRow[];
+  legend: LegendEntry[];
   summary: string;
 }
 
@@ -100,6 +135,49 @@ function alignAt(x: number): AxisLabel['align'] {
 const label = (text: string, x: number): AxisLabel => ({ text, x, align: alignAt(x) });
 
 /**
+ * The count the card states above the chart, from the reply's own `complete` and `total`: only a
+ * confirmed timeline states one.
+ */
+export function milestoneCount(timeline: unknown): { complete: number; total: number } | undefined {
+  const fields = fieldsOf(timeline);
+  return fields.configured === true ? { complete: countOf(fields.complete), total: countOf(fields.total) } : undefined;
+}
+
+/** A step's name on the chart; a step the reply left unnamed goes by its place in the list. */
+function milestoneName(step: Fields, index: number): string {
+  const name = textOf(step.label).trim();
+  return name !== '' ? name : `Milestone ${index + 1}`;
+}
+
+const STATE_WORDS: Record<MarkState, string> = {
+  done: 'done',
+  onTime: 'on time',
+  atRisk: 'at risk',
+  overdue: 'overdue',
+  planned: 'planned',
+};
+
+/** What a row's marks say, in words: "done on day 5, target day 4". */
+export function rowFacts(row: ChartRow): string {
+  const state = row.completed !== undefined ? `done on day ${row.completed}` : STATE_WORDS[row.state];
+  return row.target !== undefined ? `${state}, target day ${row.target}` : state;
+}
+
+/**
+ * How many of the listed steps are done, said so that it never contradicts the count the card
+ * states above: the same words when the reply's count is the count of its steps (or when the card
+ * states none), and otherwise words that say which steps it counts, since the service may count
+ * milestones the reply does not list, or count them apart from the steps' own statuses.
+ */
+function doneCount(done: number, listed: number, stated: { complete: number; total: number } | undefined) {
+  const noun = listed === 1 ? 'milestone' : 'milestones';
+  if (stated === undefined || (stated.complete === done && stated.total === listed)) {
+    return `${done} of ${listed} ${noun} done`;
+  }
+  return `${done} of the ${listed} ${noun} listed below done`;
+}
+
+/**
  * The chart of a timeline on the calendar day of `now`, or none for a timeline without a start or
  * without a step whose date falls on or after it. A date that is absent, is no date or falls
  * before the start leaves its mark out.
@@ -117,6 +195,7 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
     const done = step.status === 'complete';
     return {
       index,
+      step,
       done,
       overdue: !done && step.timing === 'overdue',
       state: stateOf(step, configured),
@@ -152,10 +231,22 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
     return true;
   };
   const crowded = laneHeight < 1;
+  const rows: ChartRow[] = [];
   dated.forEach((step, lane) => {
     const y = laneAt(lane);
     const row = crowded ? Math.round(y) : lane;
     const completed = completion(step.completed);
+    if (laneHeight >= NAME_ROOM) {
+      rows.push({
+        step: step.index,
+        name: milestoneName(step.step, step.index),
+        y,
+        height: laneHeight,
+        state: step.state,
+        target: step.target,
+        completed,
+      });
+    }
     if (step.target !== undefined && (!crowded || once(`t${row}:${step.target}:${step.state}`))) {
       marks.push({ step: step.index, kind: 'target', day: step.target, x: xOf(step.target), y, state: step.state });
     }
@@ -182,11 +273,16 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
 
   const done = steps.reduce((count, step) => count + (step.done ? 1 : 0), 0);
   const overdue = steps.reduce((count, step) => count + (step.overdue ? 1 : 0), 0);
-  const noun = steps.length === 1 ? 'milestone' : 'milestones';
   // Before the start no day has passed yet; after the target the count runs on past it.
   const summary =
-    `Day ${Math.max(todayDay, 0)} of ${end}: ${done} of ${steps.length} ${noun} done` +
+    `Day ${Math.max(todayDay, 0)} of ${end}: ${doneCount(done, steps.length, milestoneCount(timeline))}` +
     (overdue > 0 ? `, ${overdue} overdue.` : '.');
+
+  const shown = new Set<LegendEntry>();
+  for (const mark of marks) shown.add(mark.kind === 'target' ? mark.state : 'completed');
+  if (spans.length > 0) shown.add('span');
+  if (today) shown.add('today');
+  if (target !== undefined) shown.add('target');
 
   return {
     days,
@@ -198,6 +294,8 @@ export function timelineChart(timeline: unknown, now: number): TimelineChart | u
     target: target !== undefined ? { day: target, x: xOf(target) } : undefined,
     top: today ? [label('Today', today.x)] : [],
     bottom,
+    rows,
+    legend: LEGEND_ORDER.filter((entry) => shown.has(entry)),
     summary,
   };
 }

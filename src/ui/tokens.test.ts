@@ -51,6 +51,11 @@ describe.each(Object.entries(palettes))('the %s appearance', (_, palette: Palett
     expect(contrast(palette.focus, palette[behind])).toBeGreaterThanOrEqual(3);
   });
 
+  test('an at-risk mark stands 3:1 against the card and the page', () => {
+    expect(contrast(palette.amber, palette.white)).toBeGreaterThanOrEqual(3);
+    expect(contrast(palette.amber, palette.paper)).toBeGreaterThanOrEqual(3);
+  });
+
   // A switch draws its thumb over the ends of its track, so the thumb meets the card too.
   test.each([
     ['off', 'switchOff', 'navy'],

@@ -13,6 +13,8 @@ export const colors = {
   line: '#dce4e9',
   red: '#a52d30',
   green: '#236a53',
+  /** A timeline milestone at risk of missing its target: neither the red of lateness nor the navy of on time. */
+  amber: '#9c6a00',
   white: '#ffffff',
   inputBorder: '#c5d0d8',
   badgeFill: '#edf3f7',
@@ -44,6 +46,7 @@ export const darkColors: Palette = {
   line: '#2f4050',
   red: '#f3979a',
   green: '#7fd4b0',
+  amber: '#e8b04a',
   white: '#172431',
   inputBorder: '#71859a',
   badgeFill: '#233a50',
