@@ -82,6 +82,8 @@ module.exports = defineConfig([
       'no-restricted-imports': restrict(),
       'import/no-cycle': 'error',
       'no-console': 'error',
+      // A function this long does several jobs; split it along them.
+      'max-lines-per-function': ['error', { max: 150 }],
       // "Now" comes from Date.now(), which tests control with fake timers; a bare `new Date()`
       // reads the machine's clock behind their back.
       'no-restricted-syntax': [

@@ -90,6 +90,35 @@ describe('the inputs page', () => {
     expect(look('Principal and interest')).toMatchObject({ backgroundColor: colors.navy, borderColor: colors.navy });
   });
 
+  test('a 25th character cannot be typed into a number field', async () => {
+    render(<Calculator definition={rental} />);
+    const input = screen.getByLabelText('Monthly rent ($) *');
+    await userEvent.setup().type(input, '1'.repeat(25));
+    expect(input.props.value).toBe('1'.repeat(24));
+  });
+
+  test('example numbers fill every field with its sample as plain digits; clearing brings back the blank form', () => {
+    render(<Calculator definition={byId('commercial')} />);
+    press('Use example numbers');
+    expect(screen.getByText(EXAMPLE_LINE)).toBeTruthy();
+    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('1000000');
+    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('6000');
+
+    press('Clear inputs');
+    expect(screen.queryByText(EXAMPLE_LINE)).toBeNull();
+    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('');
+    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('');
+  });
+
+  test('clearing returns a choice to its first option', () => {
+    render(<Calculator definition={rental} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
+    press('Clear inputs');
+    expect(screen.getByRole('radio', { name: 'Principal and interest', checked: true })).toBeTruthy();
+  });
+});
+
+describe('the inputs page refusing an estimate', () => {
   test('a refused estimate puts the focus on the first field to correct, and each new refusal does again', () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     render(<Calculator definition={rental} />);
@@ -102,13 +131,6 @@ describe('the inputs page', () => {
     press('Calculate estimate');
     expect(focusedLabels()).toEqual(['Loan amount ($) *', 'Annual interest rate (%) *']);
     focus.mockRestore();
-  });
-
-  test('a 25th character cannot be typed into a number field', async () => {
-    render(<Calculator definition={rental} />);
-    const input = screen.getByLabelText('Monthly rent ($) *');
-    await userEvent.setup().type(input, '1'.repeat(25));
-    expect(input.props.value).toBe('1'.repeat(24));
   });
 
   test('calculating blank inputs alerts and marks only the required number fields, until any edit', () => {
@@ -206,26 +228,6 @@ describe('the inputs page', () => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('header', { name: 'Your estimate' })).toBeNull();
     spy.mockRestore();
-  });
-
-  test('example numbers fill every field with its sample as plain digits; clearing brings back the blank form', () => {
-    render(<Calculator definition={byId('commercial')} />);
-    press('Use example numbers');
-    expect(screen.getByText(EXAMPLE_LINE)).toBeTruthy();
-    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('1000000');
-    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('6000');
-
-    press('Clear inputs');
-    expect(screen.queryByText(EXAMPLE_LINE)).toBeNull();
-    expect(screen.getByLabelText('Purchase price or property value ($) *').props.value).toBe('');
-    expect(screen.getByLabelText('Other annual income ($)').props.value).toBe('');
-  });
-
-  test('clearing returns a choice to its first option', () => {
-    render(<Calculator definition={rental} />);
-    fireEvent.press(screen.getByRole('radio', { name: 'Interest only' }));
-    press('Clear inputs');
-    expect(screen.getByRole('radio', { name: 'Principal and interest', checked: true })).toBeTruthy();
   });
 });
 

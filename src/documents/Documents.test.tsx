@@ -518,32 +518,32 @@ describe('uploading', () => {
   });
 });
 
+/** The loan screens of one app: each loan's card is open or closed as the test says. */
+function App({ open }: { open: Loan[] }) {
+  return (
+    <UploadsProvider>
+      {open.map((loan) => (
+        <Documents key={loan.id} loan={loan} />
+      ))}
+    </UploadsProvider>
+  );
+}
+
+/** Holds every part request until the test lets it through. */
+function heldParts() {
+  const held: (() => void)[] = [];
+  documentsService((action) =>
+    action === 'chunk' ? new Promise<object>((resolve) => held.push(() => resolve({ body: {} }))) : { body: {} },
+  );
+  return {
+    count: () => held.length,
+    release: () => act(async () => held.shift()?.()),
+  };
+}
+
+const cacheCopies = () => [...mockDisk.keys()].filter((uri) => uri === 'file:///cache/plan.pdf');
+
 describe('an upload that outlives its card', () => {
-  /** The loan screens of one app: each loan's card is open or closed as the test says. */
-  function App({ open }: { open: Loan[] }) {
-    return (
-      <UploadsProvider>
-        {open.map((loan) => (
-          <Documents key={loan.id} loan={loan} />
-        ))}
-      </UploadsProvider>
-    );
-  }
-
-  /** Holds every part request until the test lets it through. */
-  function heldParts() {
-    const held: (() => void)[] = [];
-    documentsService((action) =>
-      action === 'chunk' ? new Promise<object>((resolve) => held.push(() => resolve({ body: {} }))) : { body: {} },
-    );
-    return {
-      count: () => held.length,
-      release: () => act(async () => held.shift()?.()),
-    };
-  }
-
-  const cacheCopies = () => [...mockDisk.keys()].filter((uri) => uri === 'file:///cache/plan.pdf');
-
   test('a card opened again shows the progress, keeps its buttons disabled and shows the result; the copy goes after it', async () => {
     const parts = heldParts();
     const view = render(<App open={[requestLoan]} />);
@@ -580,6 +580,55 @@ describe('an upload that outlives its card', () => {
     expect(mockReload).toHaveBeenCalledTimes(1);
   });
 
+  test('a failure while the card is closed shows when it opens, with the file still selected', async () => {
+    let refuse: () => void = () => {};
+    documentsService(
+      () =>
+        new Promise<object>((resolve) => (refuse = () => resolve({ status: 409, body: { error: 'Closed request.' } }))),
+    );
+    const view = render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    await confirm('Upload');
+    view.rerender(<App open={[]} />);
+    await act(async () => refuse());
+    expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
+    view.rerender(<App open={[requestLoan]} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Closed request.');
+    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
+    expect(mockRemoved).toEqual([]);
+    // Closed again with nothing running, the card takes its selection with it.
+    view.rerender(<App open={[]} />);
+    await act(async () => {});
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+  });
+
+  test('a session that ends stops the part in flight, never finalizes, and deletes the copy', async () => {
+    heldParts();
+    const view = render(<App open={[requestLoan]} />);
+    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
+    await confirm('Upload');
+    view.rerender(<App open={[]} />);
+    mockWorkspace = { ...mockWorkspace, data: null };
+    view.rerender(<App open={[]} />);
+    await act(async () => {});
+    const posts = service.fetch.mock.calls.filter(([, init]) => init?.method === 'POST');
+    expect(posts.map(([, init]) => init?.signal?.aborted)).toEqual([true]);
+    expect(uploads().map((f) => f[4][1])).toEqual(['chunk']);
+    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(diagnostic).not.toHaveBeenCalled();
+
+    mockWorkspace = { ...mockWorkspace, data: { email: 'bob@example.com' } };
+    view.rerender(<App open={[requestLoan]} />);
+    await act(async () => {});
+    expect(screen.queryByText(/Uploading/)).toBeNull();
+    expect(screen.queryByText(/plan\.pdf/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
+  });
+});
+
+describe('a running upload: its progress, its stop, and no second one beside it', () => {
   test('the bytes sent go beside the parts, the last part short, in the megabytes the card counts in', async () => {
     const parts = heldParts();
     render(<App open={[requestLoan]} />);
@@ -660,29 +709,6 @@ describe('an upload that outlives its card', () => {
     expect(await screen.findByText(UPLOADED)).toBeTruthy();
   });
 
-  test('a failure while the card is closed shows when it opens, with the file still selected', async () => {
-    let refuse: () => void = () => {};
-    documentsService(
-      () =>
-        new Promise<object>((resolve) => (refuse = () => resolve({ status: 409, body: { error: 'Closed request.' } }))),
-    );
-    const view = render(<App open={[requestLoan]} />);
-    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
-    await confirm('Upload');
-    view.rerender(<App open={[]} />);
-    await act(async () => refuse());
-    expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
-    view.rerender(<App open={[requestLoan]} />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Closed request.');
-    expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
-    expect(mockRemoved).toEqual([]);
-    // Closed again with nothing running, the card takes its selection with it.
-    view.rerender(<App open={[]} />);
-    await act(async () => {});
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
-  });
-
   test('while one upload runs, no second one starts, from the same card or another loan', async () => {
     const parts = heldParts();
     render(<App open={[requestLoan, checklistLoan]} />);
@@ -714,56 +740,33 @@ describe('an upload that outlives its card', () => {
     expect(screen.queryByText(ANOTHER_UPLOAD)).toBeNull();
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
   });
-
-  test('a session that ends stops the part in flight, never finalizes, and deletes the copy', async () => {
-    heldParts();
-    const view = render(<App open={[requestLoan]} />);
-    await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
-    await confirm('Upload');
-    view.rerender(<App open={[]} />);
-    mockWorkspace = { ...mockWorkspace, data: null };
-    view.rerender(<App open={[]} />);
-    await act(async () => {});
-    const posts = service.fetch.mock.calls.filter(([, init]) => init?.method === 'POST');
-    expect(posts.map(([, init]) => init?.signal?.aborted)).toEqual([true]);
-    expect(uploads().map((f) => f[4][1])).toEqual(['chunk']);
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
-    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
-    expect(diagnostic).not.toHaveBeenCalled();
-
-    mockWorkspace = { ...mockWorkspace, data: { email: 'bob@example.com' } };
-    view.rerender(<App open={[requestLoan]} />);
-    await act(async () => {});
-    expect(screen.queryByText(/Uploading/)).toBeNull();
-    expect(screen.queryByText(/plan\.pdf/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Choose a document' })).toBeEnabled();
-  });
 });
 
-describe('scanning pages into one PDF', () => {
-  const pageImages = () => screen.queryAllByRole('image', { name: /^Page \d+ of \d+$/ });
-  const names = () => pageImages().map((image) => image.props.accessibilityLabel);
-  const photo = (name: string) =>
-    camera.takePhoto.mockResolvedValueOnce({ uri: `file:///cache/ImagePicker/${name}.jpg` });
-  const press = async (name: string) => {
-    fireEvent.press(screen.getByRole('button', { name }));
-    await act(async () => {});
-  };
-  /** The PDF's page boxes, in the order of its pages. */
-  const pageBoxes = (pdf: Uint8Array) =>
-    [
-      ...Buffer.from(pdf)
-        .toString('latin1')
-        .matchAll(/\/MediaBox \[0 0 (\d+) (\d+)\]/g),
-    ].map(([, w, h]) => `${w}x${h}`);
-  /** The size in pixels of each page's image, in the order of its pages. */
-  const imageSizes = (pdf: Uint8Array) =>
-    [
-      ...Buffer.from(pdf)
-        .toString('latin1')
-        .matchAll(/\/Width (\d+) \/Height (\d+)/g),
-    ].map(([, w, h]) => `${w}x${h}`);
+// What the scan tests read off the card and the PDF it makes.
+const pageImages = () => screen.queryAllByRole('image', { name: /^Page \d+ of \d+$/ });
+const names = () => pageImages().map((image) => image.props.accessibilityLabel);
+const photo = (name: string) =>
+  camera.takePhoto.mockResolvedValueOnce({ uri: `file:///cache/ImagePicker/${name}.jpg` });
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {});
+};
+/** The PDF's page boxes, in the order of its pages. */
+const pageBoxes = (pdf: Uint8Array) =>
+  [
+    ...Buffer.from(pdf)
+      .toString('latin1')
+      .matchAll(/\/MediaBox \[0 0 (\d+) (\d+)\]/g),
+  ].map(([, w, h]) => `${w}x${h}`);
+/** The size in pixels of each page's image, in the order of its pages. */
+const imageSizes = (pdf: Uint8Array) =>
+  [
+    ...Buffer.from(pdf)
+      .toString('latin1')
+      .matchAll(/\/Width (\d+) \/Height (\d+)/g),
+  ].map(([, w, h]) => `${w}x${h}`);
 
+describe('scanning pages into one PDF', () => {
   test('photos become pages that can be added, removed, moved and turned, then one PDF that goes up as a picked file does', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 25, 9).getTime());
     render(<Documents loan={requestLoan} />);
@@ -841,7 +844,9 @@ describe('scanning pages into one PDF', () => {
     expect(mockRemoved).toContain(`file:///cache/${cacheName}`);
     jest.restoreAllMocks();
   });
+});
 
+describe('scanning pages: without a camera, refused, cancelled or closed', () => {
   test('where there is no camera, pictures are picked several at once; one that cannot be read is named, the others kept', async () => {
     scanner.source = 'images';
     imagePicker.pickImages.mockResolvedValueOnce([

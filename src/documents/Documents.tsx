@@ -118,14 +118,12 @@ const itemKey = (item: Fields, index: number) => `${index}-${textOf(item.id)}`;
 /** The loan's document requests, the upload of a chosen file and the files received. */
 export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
-  const { reload } = useWorkspace();
   const uploads = useUploads();
   const loanId = textOf(loan.id);
   const { state, elsewhere } = useCard(uploads, loanId);
   const [receivedFiles, setReceived] = useState<Fields[]>([]);
   // Which loan the card shows right now, for picks that end after it has closed or moved on.
   const shown = useRef<string | null>(loanId);
-  const subject = textOf(loan.subject);
 
   // Read once per loan, not per draw, so the list of items keeps its rows while other state changes.
   const { requestMode, items } = useMemo(() => {
@@ -187,20 +185,6 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
   const isChosen = (item: Fields) =>
     idOf(item) !== '' && (requestMode ? idOf(item) === state.requestId : categoryOf(item) === state.category);
 
-  function upload() {
-    const app = loanId;
-    const run: UploadRun = (file, destination, signal, onProgress) =>
-      sendFile(file, { app, ...destination }, signal, onProgress);
-    void uploads.start(app, run, reload);
-  }
-
-  function review(file: PickedFile) {
-    showAlert('Upload document', `Send ${file.name} to Talvorn Rodudov for ${subject}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Upload', onPress: upload },
-    ]);
-  }
-
   const { busy } = state;
   const destination =
     textOf(
@@ -240,25 +224,70 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
           onPdf={(file) => uploads.select(loanId, file)}
         />
       </View>
-      {state.selected ? (
-        <View style={{ gap: space.sm }}>
-          <Text style={styles.body}>
-            {state.selected.name} ({Math.ceil(state.selected.size / 1024)} KB)
-          </Text>
-          <Text style={styles.muted}>
-            Destination: Talvorn Rodudov, {subject}. Category: {destination}.
-          </Text>
-          <Button
-            title={busy ? 'Uploading...' : 'Review and upload'}
-            onPress={() => review(state.selected!)}
-            disabled={busy || elsewhere}
-          />
-          {elsewhere ? <Text style={styles.muted}>{ANOTHER_UPLOAD}</Text> : null}
-          <Button secondary title="Remove selected file" onPress={() => uploads.select(loanId, null)} disabled={busy} />
-        </View>
-      ) : null}
+      <ChosenFile loan={loan} state={state} elsewhere={elsewhere} destination={destination} uploads={uploads} />
       <UploadLines uploads={uploads} loanId={loanId} />
       <Message tone="error" text={state.error} />
+      <ReceivedFiles receivedFiles={receivedFiles} />
+    </Card>
+  );
+});
+
+interface ChosenFileProps {
+  loan: Loan;
+  state: CardState;
+  elsewhere: boolean;
+  /** The label of the item the file goes under. */
+  destination: string;
+  uploads: Uploads;
+}
+
+/** The file chosen for upload, where it goes, and the review that sends it. */
+function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFileProps) {
+  const { styles } = useTheme();
+  const { reload } = useWorkspace();
+  const loanId = textOf(loan.id);
+  const subject = textOf(loan.subject);
+
+  function upload() {
+    const app = loanId;
+    const run: UploadRun = (file, destination, signal, onProgress) =>
+      sendFile(file, { app, ...destination }, signal, onProgress);
+    void uploads.start(app, run, reload);
+  }
+
+  function review(file: PickedFile) {
+    showAlert('Upload document', `Send ${file.name} to Talvorn Rodudov for ${subject}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Upload', onPress: upload },
+    ]);
+  }
+
+  const { busy } = state;
+  if (!state.selected) return null;
+  return (
+    <View style={{ gap: space.sm }}>
+      <Text style={styles.body}>
+        {state.selected.name} ({Math.ceil(state.selected.size / 1024)} KB)
+      </Text>
+      <Text style={styles.muted}>
+        Destination: Talvorn Rodudov, {subject}. Category: {destination}.
+      </Text>
+      <Button
+        title={busy ? 'Uploading...' : 'Review and upload'}
+        onPress={() => review(state.selected!)}
+        disabled={busy || elsewhere}
+      />
+      {elsewhere ? <Text style={styles.muted}>{ANOTHER_UPLOAD}</Text> : null}
+      <Button secondary title="Remove selected file" onPress={() => uploads.select(loanId, null)} disabled={busy} />
+    </View>
+  );
+}
+
+/** The files the service has received for the loan, or a line that says there are none. */
+function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
+  const { styles } = useTheme();
+  return (
+    <>
       <Text style={styles.h3} accessibilityRole="header">
         Files received
       </Text>
@@ -271,9 +300,9 @@ export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
       ) : (
         <Text style={styles.muted}>No files have been received for this loan.</Text>
       )}
-    </Card>
+    </>
   );
-});
+}
 
 /**
  * The card's state but for the running upload's progress, kept as the same object while that is

@@ -57,7 +57,7 @@ function turnedThumbnail(page: ScanPage, frameWidth: number): ImageStyle[] {
 }
 
 export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
-  const { styles, colors } = useTheme();
+  const { styles } = useTheme();
   const [list, setList] = useState(NO_PAGES);
   // Each page's move buttons, by page id and direction, and the last move, whose page keeps the focus.
   const moveButtons = useRef(new Map<string, View>());
@@ -153,57 +153,19 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
           <Text style={styles.h3} accessibilityRole="header">
             Scanned pages
           </Text>
-          {list.pages.map((page, index) => {
-            const size = turnedSize(page);
-            const frameWidth = (THUMBNAIL * size.width) / size.height;
-            return (
-              <View key={page.id} style={local.page}>
-                {/* The frame carries the name: a browser's image inside would be named a second time. */}
-                <View
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={pageLabel(index, count)}
-                  style={[local.thumbnail, { width: frameWidth, borderColor: colors.line }]}
-                >
-                  <Image
-                    source={{ uri: page.thumbnail }}
-                    importantForAccessibility="no-hide-descendants"
-                    aria-hidden
-                    resizeMode="contain"
-                    style={turnedThumbnail(page, frameWidth)}
-                  />
-                </View>
-                <View style={local.actions}>
-                  <Button
-                    secondary
-                    title={moveLabel(index, -1)}
-                    onPress={() => move(index, -1)}
-                    disabled={working !== null || index === 0}
-                    ref={moveButton(page.id, -1)}
-                  />
-                  <Button
-                    secondary
-                    title={moveLabel(index, 1)}
-                    onPress={() => move(index, 1)}
-                    disabled={working !== null || index === count - 1}
-                    ref={moveButton(page.id, 1)}
-                  />
-                  <Button
-                    secondary
-                    title={turnLabel(index)}
-                    onPress={() => setList(turnPage(list, index))}
-                    disabled={working !== null}
-                  />
-                  <Button
-                    secondary
-                    title={removeLabel(index)}
-                    onPress={() => remove(index)}
-                    disabled={working !== null}
-                  />
-                </View>
-              </View>
-            );
-          })}
+          {list.pages.map((page, index) => (
+            <PageRow
+              key={page.id}
+              page={page}
+              index={index}
+              count={count}
+              busy={working !== null}
+              onMove={move}
+              onTurn={(at) => setList(turnPage(list, at))}
+              onRemove={remove}
+              moveButton={moveButton}
+            />
+          ))}
           <Button secondary title="Add a page" onPress={add} disabled={!idle} />
           <Button
             title={working === 'making' ? 'Making the PDF...' : 'Use these pages'}
@@ -214,6 +176,63 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
       ) : null}
       <Message tone="error" text={error} />
     </>
+  );
+}
+
+interface PageRowProps {
+  page: ScanPage;
+  index: number;
+  count: number;
+  /** While a step of the scan runs, the pages stay as they are. */
+  busy: boolean;
+  onMove(index: number, by: -1 | 1): void;
+  onTurn(index: number): void;
+  onRemove(index: number): void;
+  /** Where the focus can find the page's move buttons after a move. */
+  moveButton(id: number, by: -1 | 1): (view: View | null) => void;
+}
+
+/** One scanned page: its thumbnail, turned as it will print, and the buttons that move, turn and remove it. */
+function PageRow({ page, index, count, busy, onMove, onTurn, onRemove, moveButton }: PageRowProps) {
+  const { colors } = useTheme();
+  const size = turnedSize(page);
+  const frameWidth = (THUMBNAIL * size.width) / size.height;
+  return (
+    <View style={local.page}>
+      {/* The frame carries the name: a browser's image inside would be named a second time. */}
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={pageLabel(index, count)}
+        style={[local.thumbnail, { width: frameWidth, borderColor: colors.line }]}
+      >
+        <Image
+          source={{ uri: page.thumbnail }}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          resizeMode="contain"
+          style={turnedThumbnail(page, frameWidth)}
+        />
+      </View>
+      <View style={local.actions}>
+        <Button
+          secondary
+          title={moveLabel(index, -1)}
+          onPress={() => onMove(index, -1)}
+          disabled={busy || index === 0}
+          ref={moveButton(page.id, -1)}
+        />
+        <Button
+          secondary
+          title={moveLabel(index, 1)}
+          onPress={() => onMove(index, 1)}
+          disabled={busy || index === count - 1}
+          ref={moveButton(page.id, 1)}
+        />
+        <Button secondary title={turnLabel(index)} onPress={() => onTurn(index)} disabled={busy} />
+        <Button secondary title={removeLabel(index)} onPress={() => onRemove(index)} disabled={busy} />
+      </View>
+    </View>
   );
 }
 

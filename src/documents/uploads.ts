@@ -50,18 +50,9 @@ export interface UploadDeps {
   report(failure: unknown): void;
 }
 
-/**
- * The documents cards' state, by loan, kept above the cards so that an upload outlives the card
- * it was started from: a card opened again on the same loan shows its progress and its result,
- * and the copy of the file it reads is deleted only once it has ended. One upload runs at a time
- * in the whole app. A card closed while nothing runs leaves nothing behind.
- */
-export function createUploads(deps: UploadDeps) {
+/** The cards' states by loan and the loan whose upload runs, telling its listeners of every change. */
+function createStore() {
   let snapshot: UploadsSnapshot = { cards: new Map(), running: null };
-  let controller: AbortController | null = null;
-  // Each session end starts a new era; an upload of an earlier era only cleans up after itself.
-  let era = 0;
-  const watchers = new Map<string, Set<() => Promise<void>>>();
   const listeners = new Set<() => void>();
 
   function publish(cards: Map<string, CardState>, running = snapshot.running) {
@@ -83,6 +74,35 @@ export function createUploads(deps: UploadDeps) {
     cards.delete(loanId);
     publish(cards);
   }
+
+  return {
+    publish,
+    get,
+    patch,
+    forget,
+    snapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+/**
+ * The documents cards' state, by loan, kept above the cards so that an upload outlives the card
+ * it was started from: a card opened again on the same loan shows its progress and its result,
+ * and the copy of the file it reads is deleted only once it has ended. One upload runs at a time
+ * in the whole app. A card closed while nothing runs leaves nothing behind.
+ */
+export function createUploads(deps: UploadDeps) {
+  const store = createStore();
+  const { publish, get, patch, forget } = store;
+  let controller: AbortController | null = null;
+  // Each session end starts a new era; an upload of an earlier era only cleans up after itself.
+  let era = 0;
+  const watchers = new Map<string, Set<() => Promise<void>>>();
 
   /**
    * A card shows the loan; `refresh` reloads its list of received files after an upload. The
@@ -118,12 +138,12 @@ export function createUploads(deps: UploadDeps) {
   async function start(loanId: string, run: UploadRun, reload: () => Promise<void>): Promise<void> {
     const state = get(loanId);
     const file = state.selected;
-    if (!file || snapshot.running !== null) return;
+    if (!file || store.snapshot().running !== null) return;
     const started = era;
     const current = new AbortController();
     controller = current;
     const live = () => era === started;
-    const cards = new Map(snapshot.cards);
+    const cards = new Map(store.snapshot().cards);
     cards.set(loanId, { ...state, busy: true, error: '', progress: null });
     publish(cards, loanId);
     try {
@@ -162,7 +182,7 @@ export function createUploads(deps: UploadDeps) {
     } finally {
       if (controller === current) controller = null;
       if (live()) {
-        const cards = new Map(snapshot.cards);
+        const cards = new Map(store.snapshot().cards);
         const ended = { ...get(loanId), busy: false, progress: null };
         // Nobody is looking and nothing is left to show: the next card starts afresh.
         if (!watchers.has(loanId) && ended.selected === null && ended.status === '' && ended.error === '') {
@@ -185,7 +205,7 @@ export function createUploads(deps: UploadDeps) {
    */
   function stop(loanId: string) {
     const { progress } = get(loanId);
-    if (snapshot.running !== loanId || progress === null || progress.sent >= progress.total) return;
+    if (store.snapshot().running !== loanId || progress === null || progress.sent >= progress.total) return;
     controller?.abort();
   }
 
@@ -197,7 +217,7 @@ export function createUploads(deps: UploadDeps) {
     era += 1;
     controller?.abort();
     controller = null;
-    for (const state of snapshot.cards.values()) {
+    for (const state of store.snapshot().cards.values()) {
       if (!state.busy) void deps.discard(state.selected);
     }
     publish(new Map(), null);
@@ -211,13 +231,8 @@ export function createUploads(deps: UploadDeps) {
     stopAll,
     patch,
     get,
-    snapshot: () => snapshot,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    snapshot: store.snapshot,
+    subscribe: store.subscribe,
   };
 }
 

@@ -239,7 +239,9 @@ describe('the page it shows', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back to My Loans' }));
     await waitFor(() => expect(app.getPathname()).toBe('/loans'));
   });
+});
 
+describe('a loan whose timeline is missing, malformed or still being confirmed', () => {
   test.each([
     ['without a timeline or dates', loan({ nextAction: 'Send the contract' }), ['Send the contract']],
     ['with a timeline that is no object', loan({ nextAction: 'Send the contract', timeline: 'soon' }), []],
@@ -279,21 +281,6 @@ describe('the page it shows', () => {
     }
   });
 
-  test.each([
-    ['opened from a link', '/loan?id=L1', []],
-    ['opened from Home', '/', ['/loan?id=L1']],
-    ['opened after a submission replaced the editor', '/applications', ['/application', '/loan?id=L1']],
-  ])('%s, Back to My Loans goes to My Loans', async (_, initialUrl, steps) => {
-    signIn(dashboard([loan()]));
-    const app = renderRouter(routes, { initialUrl });
-    for (const [index, path] of steps.entries()) {
-      await act(async () => (index === 1 ? router.replace(path as '/loan') : router.push(path as '/loan')));
-    }
-    fireEvent.press(await screen.findByRole('button', { name: 'Back to My Loans' }));
-    expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
-    expect(app.getPathname()).toBe('/loans');
-  });
-
   test('an unconfigured timeline shows the confirming text and still lists its steps with their planned targets', async () => {
     signIn(
       dashboard([
@@ -314,6 +301,23 @@ describe('the page it shows', () => {
     expect(screen.queryByText('1 of 5 milestones completed')).toBeNull();
     expect(screen.getByText(`planned · Target ${date(MARCH_18)}`)).toBeTruthy();
     expect(screen.getByText('Responsible: appraiser')).toBeTruthy();
+  });
+});
+
+describe('Back to My Loans', () => {
+  test.each([
+    ['opened from a link', '/loan?id=L1', []],
+    ['opened from Home', '/', ['/loan?id=L1']],
+    ['opened after a submission replaced the editor', '/applications', ['/application', '/loan?id=L1']],
+  ])('%s, Back to My Loans goes to My Loans', async (_, initialUrl, steps) => {
+    signIn(dashboard([loan()]));
+    const app = renderRouter(routes, { initialUrl });
+    for (const [index, path] of steps.entries()) {
+      await act(async () => (index === 1 ? router.replace(path as '/loan') : router.push(path as '/loan')));
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to My Loans' }));
+    expect(await screen.findByRole('header', { name: 'My Loans' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/loans');
   });
 });
 

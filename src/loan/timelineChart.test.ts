@@ -26,169 +26,176 @@ const timeline = (steps: unknown[], patch: Record<string, unknown> = {}) => {
 /** A mark as step index, kind, day and state, so a case reads as a line. */
 type Mark = [number, 'target' | 'completed', number, string];
 
+/** Timelines and what their chart shows: its days, its marks, today, the funding target and the summary. */
+type Case = [
+  string,
+  unknown,
+  number,
+  { days: number; marks: Mark[]; today?: number; target?: number; summary: string },
+];
+const cases: Case[] = [
+  [
+    'all on time',
+    timeline([
+      step({ status: 'complete', targetAt: day(0), at: day(0) }),
+      step({ status: 'complete', targetAt: day(1), at: day(1) }),
+      step({ status: 'in_progress', targetAt: day(4) }),
+      step({ timing: 'upcoming', targetAt: day(8) }),
+      step({ timing: 'upcoming', targetAt: day(14) }),
+    ]),
+    at(3),
+    {
+      days: 14,
+      marks: [
+        [0, 'target', 0, 'done'],
+        [0, 'completed', 0, 'done'],
+        [1, 'target', 1, 'done'],
+        [1, 'completed', 1, 'done'],
+        [2, 'target', 4, 'onTime'],
+        [3, 'target', 8, 'onTime'],
+        [4, 'target', 14, 'onTime'],
+      ],
+      today: 3,
+      target: 14,
+      summary: 'Day 3 of 14: 2 of 5 milestones done.',
+    },
+  ],
+  [
+    'one overdue, the rest at risk',
+    timeline([
+      step({ status: 'complete', targetAt: day(0), at: day(0) }),
+      step({ status: 'waiting_on_borrower', timing: 'overdue', targetAt: day(2) }),
+      step({ timing: 'at_risk', targetAt: day(12) }),
+    ]),
+    at(5),
+    {
+      days: 14,
+      marks: [
+        [0, 'target', 0, 'done'],
+        [0, 'completed', 0, 'done'],
+        [1, 'target', 2, 'overdue'],
+        [2, 'target', 12, 'atRisk'],
+      ],
+      today: 5,
+      target: 14,
+      summary: 'Day 5 of 14: 1 of 3 milestones done, 1 overdue.',
+    },
+  ],
+  [
+    // Done late is done: it counts as done, not as overdue.
+    'a completion after its target',
+    timeline([step({ status: 'complete', timing: 'overdue', targetAt: day(1), at: day(3) })]),
+    at(4),
+    {
+      days: 14,
+      marks: [
+        [0, 'target', 1, 'done'],
+        [0, 'completed', 3, 'done'],
+      ],
+      today: 4,
+      target: 14,
+      summary: 'Day 4 of 14: 1 of 1 milestone done.',
+    },
+  ],
+  [
+    'a step whose target lies beyond the funding target',
+    timeline([step({ targetAt: day(10) }), step({ timing: 'at_risk', targetAt: day(17) })]),
+    at(15),
+    {
+      days: 17,
+      marks: [
+        [0, 'target', 10, 'onTime'],
+        [1, 'target', 17, 'atRisk'],
+      ],
+      today: 15,
+      target: 14,
+      summary: 'Day 15 of 14: 0 of 2 milestones done.',
+    },
+  ],
+  [
+    'steps without dates, with dates that are none and dates before the start',
+    timeline(
+      [
+        step({}),
+        step({ targetAt: 'soon' }),
+        step({ status: 'complete', targetAt: day(5), at: 'yesterday' }),
+        step({ targetAt: day(-2) }),
+        step({ status: 'complete', targetAt: day(6), at: day(-1) }),
+        step({ targetAt: at(7) }),
+        step({ targetAt: 0, at: day(3) }),
+        'not a step',
+      ],
+      { targetAt: '' },
+    ),
+    at(1),
+    {
+      days: 7,
+      marks: [
+        [2, 'target', 5, 'done'],
+        [4, 'target', 6, 'done'],
+        [5, 'target', 7, 'onTime'],
+      ],
+      today: 1,
+      summary: 'Day 1 of 7: 2 of 7 milestones done.',
+    },
+  ],
+  [
+    'an unconfigured timeline with planned targets only',
+    timeline(
+      [
+        step({ timing: 'planned', targetAt: day(3) }),
+        step({ timing: 'planned', targetAt: day(9) }),
+        step({ timing: 'overdue', targetAt: day(1) }),
+      ],
+      { configured: false, targetAt: undefined },
+    ),
+    at(2),
+    {
+      days: 9,
+      marks: [
+        [0, 'target', 3, 'planned'],
+        [1, 'target', 9, 'planned'],
+        [2, 'target', 1, 'overdue'],
+      ],
+      today: 2,
+      summary: 'Day 2 of 9: 0 of 3 milestones done, 1 overdue.',
+    },
+  ],
+  [
+    'a start after the funding target',
+    timeline([step({ targetAt: day(7) }), step({ targetAt: day(10) })], { startAt: day(5), targetAt: day(2) }),
+    at(6),
+    {
+      days: 5,
+      marks: [
+        [0, 'target', 2, 'onTime'],
+        [1, 'target', 5, 'onTime'],
+      ],
+      today: 1,
+      summary: 'Day 1 of 5: 0 of 2 milestones done.',
+    },
+  ],
+  [
+    'today before the start',
+    timeline([step({ targetAt: day(4) })]),
+    at(-3),
+    { days: 14, marks: [[0, 'target', 4, 'onTime']], target: 14, summary: 'Day 0 of 14: 0 of 1 milestone done.' },
+  ],
+  [
+    'today after the funding target',
+    timeline([step({ timing: 'overdue', targetAt: day(14) })]),
+    at(20),
+    {
+      days: 14,
+      marks: [[0, 'target', 14, 'overdue']],
+      target: 14,
+      summary: 'Day 20 of 14: 0 of 1 milestone done, 1 overdue.',
+    },
+  ],
+];
+
 describe('the chart of a timeline', () => {
-  test.each<
-    [string, unknown, number, { days: number; marks: Mark[]; today?: number; target?: number; summary: string }]
-  >([
-    [
-      'all on time',
-      timeline([
-        step({ status: 'complete', targetAt: day(0), at: day(0) }),
-        step({ status: 'complete', targetAt: day(1), at: day(1) }),
-        step({ status: 'in_progress', targetAt: day(4) }),
-        step({ timing: 'upcoming', targetAt: day(8) }),
-        step({ timing: 'upcoming', targetAt: day(14) }),
-      ]),
-      at(3),
-      {
-        days: 14,
-        marks: [
-          [0, 'target', 0, 'done'],
-          [0, 'completed', 0, 'done'],
-          [1, 'target', 1, 'done'],
-          [1, 'completed', 1, 'done'],
-          [2, 'target', 4, 'onTime'],
-          [3, 'target', 8, 'onTime'],
-          [4, 'target', 14, 'onTime'],
-        ],
-        today: 3,
-        target: 14,
-        summary: 'Day 3 of 14: 2 of 5 milestones done.',
-      },
-    ],
-    [
-      'one overdue, the rest at risk',
-      timeline([
-        step({ status: 'complete', targetAt: day(0), at: day(0) }),
-        step({ status: 'waiting_on_borrower', timing: 'overdue', targetAt: day(2) }),
-        step({ timing: 'at_risk', targetAt: day(12) }),
-      ]),
-      at(5),
-      {
-        days: 14,
-        marks: [
-          [0, 'target', 0, 'done'],
-          [0, 'completed', 0, 'done'],
-          [1, 'target', 2, 'overdue'],
-          [2, 'target', 12, 'atRisk'],
-        ],
-        today: 5,
-        target: 14,
-        summary: 'Day 5 of 14: 1 of 3 milestones done, 1 overdue.',
-      },
-    ],
-    [
-      // Done late is done: it counts as done, not as overdue.
-      'a completion after its target',
-      timeline([step({ status: 'complete', timing: 'overdue', targetAt: day(1), at: day(3) })]),
-      at(4),
-      {
-        days: 14,
-        marks: [
-          [0, 'target', 1, 'done'],
-          [0, 'completed', 3, 'done'],
-        ],
-        today: 4,
-        target: 14,
-        summary: 'Day 4 of 14: 1 of 1 milestone done.',
-      },
-    ],
-    [
-      'a step whose target lies beyond the funding target',
-      timeline([step({ targetAt: day(10) }), step({ timing: 'at_risk', targetAt: day(17) })]),
-      at(15),
-      {
-        days: 17,
-        marks: [
-          [0, 'target', 10, 'onTime'],
-          [1, 'target', 17, 'atRisk'],
-        ],
-        today: 15,
-        target: 14,
-        summary: 'Day 15 of 14: 0 of 2 milestones done.',
-      },
-    ],
-    [
-      'steps without dates, with dates that are none and dates before the start',
-      timeline(
-        [
-          step({}),
-          step({ targetAt: 'soon' }),
-          step({ status: 'complete', targetAt: day(5), at: 'yesterday' }),
-          step({ targetAt: day(-2) }),
-          step({ status: 'complete', targetAt: day(6), at: day(-1) }),
-          step({ targetAt: at(7) }),
-          step({ targetAt: 0, at: day(3) }),
-          'not a step',
-        ],
-        { targetAt: '' },
-      ),
-      at(1),
-      {
-        days: 7,
-        marks: [
-          [2, 'target', 5, 'done'],
-          [4, 'target', 6, 'done'],
-          [5, 'target', 7, 'onTime'],
-        ],
-        today: 1,
-        summary: 'Day 1 of 7: 2 of 7 milestones done.',
-      },
-    ],
-    [
-      'an unconfigured timeline with planned targets only',
-      timeline(
-        [
-          step({ timing: 'planned', targetAt: day(3) }),
-          step({ timing: 'planned', targetAt: day(9) }),
-          step({ timing: 'overdue', targetAt: day(1) }),
-        ],
-        { configured: false, targetAt: undefined },
-      ),
-      at(2),
-      {
-        days: 9,
-        marks: [
-          [0, 'target', 3, 'planned'],
-          [1, 'target', 9, 'planned'],
-          [2, 'target', 1, 'overdue'],
-        ],
-        today: 2,
-        summary: 'Day 2 of 9: 0 of 3 milestones done, 1 overdue.',
-      },
-    ],
-    [
-      'a start after the funding target',
-      timeline([step({ targetAt: day(7) }), step({ targetAt: day(10) })], { startAt: day(5), targetAt: day(2) }),
-      at(6),
-      {
-        days: 5,
-        marks: [
-          [0, 'target', 2, 'onTime'],
-          [1, 'target', 5, 'onTime'],
-        ],
-        today: 1,
-        summary: 'Day 1 of 5: 0 of 2 milestones done.',
-      },
-    ],
-    [
-      'today before the start',
-      timeline([step({ targetAt: day(4) })]),
-      at(-3),
-      { days: 14, marks: [[0, 'target', 4, 'onTime']], target: 14, summary: 'Day 0 of 14: 0 of 1 milestone done.' },
-    ],
-    [
-      'today after the funding target',
-      timeline([step({ timing: 'overdue', targetAt: day(14) })]),
-      at(20),
-      {
-        days: 14,
-        marks: [[0, 'target', 14, 'overdue']],
-        target: 14,
-        summary: 'Day 20 of 14: 0 of 1 milestone done, 1 overdue.',
-      },
-    ],
-  ])('%s', (_, given, now, expected) => {
+  test.each(cases)('%s', (_, given, now, expected) => {
     const chart = timelineChart(given, now)!;
     expect({
       days: chart.days,
@@ -211,7 +218,9 @@ describe('the chart of a timeline', () => {
   ])('gives no chart for %s', (_, given) => {
     expect(timelineChart(given, at(3))).toBeUndefined();
   });
+});
 
+describe('the lanes of the chart', () => {
   test('each dated step gets its own lane in order, and a late completion a span back to its target', () => {
     const chart = timelineChart(
       timeline([
@@ -263,7 +272,9 @@ describe('the chart of a timeline', () => {
       expect(chart.marks.length).toBeLessThanOrEqual(chart.height * 20 * 6);
     },
   );
+});
 
+describe('the days of the chart', () => {
   test.each([
     [
       'today in the middle, the target at the end',
@@ -324,7 +335,9 @@ describe('the chart of a timeline', () => {
     )!;
     expect([chart.days, chart.today?.day, chart.marks[0].day]).toEqual([14, 1, 2]);
   });
+});
 
+describe('what the chart says, whatever the reply holds', () => {
   test('never throws, whatever shape the reply takes', () => {
     const stamp = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.date().map(String));
     const anyStep = fc.oneof(
@@ -383,7 +396,9 @@ describe('the chart of a timeline', () => {
     );
     expect(chart!.summary).toBe('Day 3 of 14: 0 of the 1 milestone listed below done, 1 overdue.');
   });
+});
 
+describe('the names and the legend of the chart', () => {
   test('names each lane and says its marks in words; the legend names only what is drawn', () => {
     const chart = timelineChart(
       timeline(

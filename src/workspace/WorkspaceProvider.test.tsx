@@ -251,21 +251,21 @@ describe('notification taps', () => {
   });
 });
 
+const { keptStore } = require('../platform/keptStore');
+const tagOf = (token: string) => createHash('sha256').update(token).digest('hex');
+const LOADED = new Date(2026, 2, 4, 15, 7).getTime();
+const NOTICE_TEXT = 'Not connected. Showing what was last loaded on Mar 4, 2026 at 3:07 PM.';
+const offline = () => {
+  throw new TypeError('Network request failed');
+};
+const kept = () => (mockKept.text === null ? null : JSON.parse(mockKept.text));
+
+/** A copy of `email`'s workspace, kept on the device for the session of `token`. */
+function keepCopy(email = 'kept@b.example', token = TOKEN) {
+  return createKeeper(keptStore).keep(dashboard(email), LOADED, Promise.resolve(tagOf(token)));
+}
+
 describe('the copy of the last load', () => {
-  const { keptStore } = require('../platform/keptStore');
-  const tagOf = (token: string) => createHash('sha256').update(token).digest('hex');
-  const LOADED = new Date(2026, 2, 4, 15, 7).getTime();
-  const NOTICE_TEXT = 'Not connected. Showing what was last loaded on Mar 4, 2026 at 3:07 PM.';
-  const offline = () => {
-    throw new TypeError('Network request failed');
-  };
-  const kept = () => (mockKept.text === null ? null : JSON.parse(mockKept.text));
-
-  /** A copy of `email`'s workspace, kept on the device for the session of `token`. */
-  function keepCopy(email = 'kept@b.example', token = TOKEN) {
-    return createKeeper(keptStore).keep(dashboard(email), LOADED, Promise.resolve(tagOf(token)));
-  }
-
   test.each([
     ['no connection', true, offline],
     ['a reply that is no JSON', true, { status: 502, raw: '<html>Bad gateway</html>' }],
@@ -331,6 +331,20 @@ describe('the copy of the last load', () => {
     expect(hasSession()).toBe(true);
   });
 
+  test('a dashboard over the limit is not kept, and the older copy goes', async () => {
+    storeSession();
+    await keepCopy();
+    const big = dashboard('a@b.example');
+    big.notices = [{ id: 'n', label: 'x'.repeat(2 * 1024 * 1024) } as never];
+    service.on('dashboard', { body: big });
+    start();
+    await waitFor(() => expect(shown()).toContain('data:a@b.example'));
+    await settle();
+    expect(mockKept.text).toBeNull();
+  });
+});
+
+describe('the copy of the last load when the session ends', () => {
   const newToken = `tvn_${'b'.repeat(64)}`;
   let foreground: ((state: string) => void)[] = [];
   afterEach(() => jest.restoreAllMocks());
@@ -389,18 +403,6 @@ describe('the copy of the last load', () => {
     await keepCopy();
     start();
     await waitFor(() => expect(shown()).toBe('home loading:false data:none error:'));
-    expect(mockKept.text).toBeNull();
-  });
-
-  test('a dashboard over the limit is not kept, and the older copy goes', async () => {
-    storeSession();
-    await keepCopy();
-    const big = dashboard('a@b.example');
-    big.notices = [{ id: 'n', label: 'x'.repeat(2 * 1024 * 1024) } as never];
-    service.on('dashboard', { body: big });
-    start();
-    await waitFor(() => expect(shown()).toContain('data:a@b.example'));
-    await settle();
     expect(mockKept.text).toBeNull();
   });
 });

@@ -65,15 +65,13 @@ export function onSignOut(listener: () => void): () => void {
 }
 
 /**
- * The workspace's rules without React: the session era, the dashboard loads, sign-in and
- * sign-out, and the routing of tapped notifications. The provider feeds it state updates.
+ * The dashboard's loads, each used only in the era it was asked for, and what was loaded last when
+ * the service cannot be reached. The provider feeds it state updates.
  */
-function createWorkspace(update: (patch: Partial<State>) => void, navigation: Navigation, keeper: Keeper) {
+function createLoads(update: (patch: Partial<State>) => void, keeper: Keeper) {
   // A dashboard reply is used only in the era it was asked for: sign-in, sign-out, expiry and a
   // foreground return without a session each start a new one.
   let generation = 0;
-  let pendingNotice: string | null = null;
-  let lastRouted: string | null = null;
   // When the dashboard in `data` was loaded, as long as it belongs to this era; whether it is the
   // copy kept on the device rather than a load of this run; whether the last load went unanswered.
   let loadedAt: number | null = null;
@@ -152,6 +150,20 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
     void keeper.keep(dashboard, loadedAt, session);
   }
 
+  return { reload, newEra, leaveOffline, fromCopy: () => fromCopy };
+}
+
+/**
+ * The workspace's rules without React: the session's restore, sign-in, sign-out and expiry, which
+ * move the dashboard loads on to a new era, and the routing of tapped notifications. The provider
+ * feeds it state updates.
+ */
+function createWorkspace(update: (patch: Partial<State>) => void, navigation: Navigation, keeper: Keeper) {
+  const loads = createLoads(update, keeper);
+  const { reload, newEra, leaveOffline } = loads;
+  let pendingNotice: string | null = null;
+  let lastRouted: string | null = null;
+
   function recordOpenedNotice() {
     if (!hasSession() || pendingNotice === null) return;
     const id = pendingNotice;
@@ -168,7 +180,7 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
 
   async function signedIn(reply: SessionReply): Promise<void> {
     await saveSession(reply);
-    const showingCopy = fromCopy;
+    const showingCopy = loads.fromCopy();
     newEra();
     // Whoever signed in, the copy of the session before is not theirs to see.
     void keeper.drop();
@@ -199,8 +211,7 @@ function createWorkspace(update: (patch: Partial<State>) => void, navigation: Na
     newEra();
     forgetPush();
     void keeper.drop();
-    offline = false;
-    update({ data: null, error: EXPIRED, keptAt: null });
+    update({ data: null, ...leaveOffline(), error: EXPIRED });
   }
 
   async function start() {

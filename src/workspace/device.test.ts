@@ -154,35 +154,40 @@ describe('push registration', () => {
   });
 });
 
-describe('diagnostics', () => {
-  const start = Date.parse('2026-06-01T12:00:00Z');
+const start = Date.parse('2026-06-01T12:00:00Z');
+/** Diagnostics run on a clock the tests hold, set to `start` before each test. */
+function holdTheClock() {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.setSystemTime(start);
   });
   afterEach(() => jest.useRealTimers());
+}
 
-  const keyOrder = [
-    'action',
-    'deviceId',
-    'event',
-    'route',
-    'platform',
-    'browser',
-    'browserVersion',
-    'osVersion',
-    'model',
-    'websiteCommit',
-    'displayMode',
-    'online',
-    'browserPermission',
-    'serviceWorker',
-    'subscription',
-    'deviceKey',
-    'errorType',
-    'httpStatus',
-    'native',
-  ];
+const keyOrder = [
+  'action',
+  'deviceId',
+  'event',
+  'route',
+  'platform',
+  'browser',
+  'browserVersion',
+  'osVersion',
+  'model',
+  'websiteCommit',
+  'displayMode',
+  'online',
+  'browserPermission',
+  'serviceWorker',
+  'subscription',
+  'deviceKey',
+  'errorType',
+  'httpStatus',
+  'native',
+];
+
+describe('the diagnostic report', () => {
+  holdTheClock();
 
   test('the report carries every field in order, with the subscription and its key', async () => {
     await load();
@@ -237,6 +242,22 @@ describe('diagnostics', () => {
     ]);
   });
 
+  test.each([
+    ['no failure', undefined, 'unknown', null],
+    ['a failure without status', new Error('Offline.'), 'Error', null],
+    ['a status of 0', Object.assign(new Error('Odd.'), { status: 0 }), 'Error', null],
+    ['a platform failure', new TypeError('Network request failed'), 'TypeError', null],
+    ['something that is no error', 'boom', 'unknown', null],
+  ])('%s gives its errorType and httpStatus', async (_, failure, errorType, httpStatus) => {
+    await load();
+    await device.diagnostic('request_failed', 'my-loans', failure);
+    expect(calls('diagnostics')[0].body).toMatchObject({ errorType, httpStatus });
+  });
+});
+
+describe('when diagnostics are sent', () => {
+  holdTheClock();
+
   test('routine reports wait a minute, failure reports five seconds, from the last start', async () => {
     await load();
     const failure = new client.ServiceError('Upload refused.', 413);
@@ -290,18 +311,6 @@ describe('diagnostics', () => {
     jest.setSystemTime(start + 59_000);
     await device.diagnostic();
     expect(calls('diagnostics')).toHaveLength(0);
-  });
-
-  test.each([
-    ['no failure', undefined, 'unknown', null],
-    ['a failure without status', new Error('Offline.'), 'Error', null],
-    ['a status of 0', Object.assign(new Error('Odd.'), { status: 0 }), 'Error', null],
-    ['a platform failure', new TypeError('Network request failed'), 'TypeError', null],
-    ['something that is no error', 'boom', 'unknown', null],
-  ])('%s gives its errorType and httpStatus', async (_, failure, errorType, httpStatus) => {
-    await load();
-    await device.diagnostic('request_failed', 'my-loans', failure);
-    expect(calls('diagnostics')[0].body).toMatchObject({ errorType, httpStatus });
   });
 
   test('nothing is sent without a session, and send failures are swallowed', async () => {

@@ -120,27 +120,31 @@ describe('assessRelease', () => {
   });
 });
 
-describe('UpdateProvider', () => {
-  let service: FakeService;
-  let listeners: Set<(state: AppStateStatus) => void>;
+let service: FakeService;
+let listeners: Set<(state: AppStateStatus) => void>;
 
-  const setAppState = (state: AppStateStatus) => {
-    (AppState as { currentState: string }).currentState = state;
-  };
-  /** Lets timers up to `ms` fire and the promise chains they start settle. */
-  const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
-  const comeToForeground = async () => {
-    setAppState('active');
-    await act(async () => listeners.forEach((listener) => listener('active')));
-    await advance();
-  };
-  const checkButton = () => screen.getByRole('button', { name: /Check(ing)? for updates/ });
-  const checkNow = async () => {
-    fireEvent.press(checkButton());
-    await advance();
-  };
-  const alertButtons = (call = 0): AlertButton[] => mocked(showAlert).mock.calls[call][2];
+const setAppState = (state: AppStateStatus) => {
+  (AppState as { currentState: string }).currentState = state;
+};
+/** Lets timers up to `ms` fire and the promise chains they start settle. */
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+const comeToForeground = async () => {
+  setAppState('active');
+  await act(async () => listeners.forEach((listener) => listener('active')));
+  await advance();
+};
+const checkButton = () => screen.getByRole('button', { name: /Check(ing)? for updates/ });
+const checkNow = async () => {
+  fireEvent.press(checkButton());
+  await advance();
+};
+const alertButtons = (call = 0): AlertButton[] => mocked(showAlert).mock.calls[call][2];
 
+/**
+ * The provider's tests run on a clock they hold, from March 1, 2025, with the fake service answering
+ * the manifest and the app's foreground changes in their hands.
+ */
+function setUpChecks() {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date('2025-03-01T09:00:00Z') });
     jest.clearAllMocks();
@@ -159,14 +163,18 @@ describe('UpdateProvider', () => {
   afterEach(() => {
     jest.useRealTimers();
   });
+}
 
-  function renderCard(compact = false) {
-    return render(
-      <UpdateProvider>
-        <AppUpdates compact={compact} />
-      </UpdateProvider>,
-    );
-  }
+function renderCard(compact = false) {
+  return render(
+    <UpdateProvider>
+      <AppUpdates compact={compact} />
+    </UpdateProvider>,
+  );
+}
+
+describe('UpdateProvider', () => {
+  setUpChecks();
 
   test('checks once the current work is done, with an uncached plain GET of the manifest', async () => {
     renderCard();
@@ -226,6 +234,60 @@ describe('UpdateProvider', () => {
     await comeToForeground();
     expect(showAlert).toHaveBeenCalledTimes(1);
   });
+
+  test('a check under way drops further starts and disables the button', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    service.on(MANIFEST, () => new Promise<Reply>((resolve) => (answer = resolve)), { body: release });
+    let context: ReturnType<typeof useUpdates> | undefined;
+    function Probe() {
+      context = useUpdates();
+      return null;
+    }
+    render(
+      <UpdateProvider>
+        <AppUpdates />
+        <Probe />
+      </UpdateProvider>,
+    );
+    await advance();
+    expect(checkButton()).toBeDisabled();
+    expect(checkButton()).toHaveTextContent('Checking for updates…');
+    expect(context?.busy).toBe(true);
+
+    await comeToForeground();
+    await act(async () => context?.check());
+    expect(service.sent).toHaveLength(1);
+
+    await act(async () => answer({ body: release }));
+    await advance();
+    expect(checkButton()).toBeEnabled();
+    expect(checkButton()).toHaveTextContent('Check for updates');
+    await comeToForeground();
+    expect(service.sent).toHaveLength(2);
+  });
+
+  test('going away stops the pending start and the foreground checks', async () => {
+    const view = renderCard();
+    view.unmount();
+    await advance();
+    expect(listeners.size).toBe(0);
+    expect(service.fetch).not.toHaveBeenCalled();
+  });
+
+  test('a check that ends after the provider has gone shows no alert', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    service.on(MANIFEST, () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const view = renderCard();
+    await advance();
+    view.unmount();
+    await act(async () => answer({ body: release }));
+    await advance();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a check shows and opens', () => {
+  setUpChecks();
 
   test.each([
     ['up to date', { ...release, versionCode: 14 }, 'Your app is up to date.'],
@@ -312,56 +374,6 @@ describe('UpdateProvider', () => {
     expect(screen.getByRole('header', { name: 'App updates' })).toBeTruthy();
     expect(showAlert).not.toHaveBeenCalled();
     expect(checkButton()).toHaveTextContent('Check for updates');
-  });
-
-  test('a check under way drops further starts and disables the button', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    service.on(MANIFEST, () => new Promise<Reply>((resolve) => (answer = resolve)), { body: release });
-    let context: ReturnType<typeof useUpdates> | undefined;
-    function Probe() {
-      context = useUpdates();
-      return null;
-    }
-    render(
-      <UpdateProvider>
-        <AppUpdates />
-        <Probe />
-      </UpdateProvider>,
-    );
-    await advance();
-    expect(checkButton()).toBeDisabled();
-    expect(checkButton()).toHaveTextContent('Checking for updates…');
-    expect(context?.busy).toBe(true);
-
-    await comeToForeground();
-    await act(async () => context?.check());
-    expect(service.sent).toHaveLength(1);
-
-    await act(async () => answer({ body: release }));
-    await advance();
-    expect(checkButton()).toBeEnabled();
-    expect(checkButton()).toHaveTextContent('Check for updates');
-    await comeToForeground();
-    expect(service.sent).toHaveLength(2);
-  });
-
-  test('going away stops the pending start and the foreground checks', async () => {
-    const view = renderCard();
-    view.unmount();
-    await advance();
-    expect(listeners.size).toBe(0);
-    expect(service.fetch).not.toHaveBeenCalled();
-  });
-
-  test('a check that ends after the provider has gone shows no alert', async () => {
-    let answer: (reply: Reply) => void = () => {};
-    service.on(MANIFEST, () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const view = renderCard();
-    await advance();
-    view.unmount();
-    await act(async () => answer({ body: release }));
-    await advance();
-    expect(showAlert).not.toHaveBeenCalled();
   });
 
   test('the compact card appears only while a release is available', async () => {
