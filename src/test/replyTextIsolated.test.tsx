@@ -1,8 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
+import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { ReviewStep } from '../application/editor/ReviewStep';
 import { showAlert } from '../platform/alerts';
 import { DOCUMENTS_PATH } from '../service/actions';
 import { clearSession } from '../service/client';
@@ -158,5 +160,24 @@ describe.each(REORDERING_TEXTS)('%s in a reply reorders only itself', (_, text) 
     shown(/^Received: \u2068/);
     shown(/^Responsible: \u2068/);
     shown(/^Upload for this item: \u2068/);
+  });
+
+  test("the review of a draft's answers", () => {
+    const none = () => {};
+    render(
+      <ReviewStep
+        answers={{ firstName: text }}
+        signatureName=""
+        consent={false}
+        investment={false}
+        sms={false}
+        onEdit={none}
+        onSign={none}
+        onSwitch={none}
+      />,
+    );
+    const texts = drawnTexts();
+    expect(texts.filter(leaksDirection)).toEqual([]);
+    expect(texts.some((line) => line.startsWith('First Name: \u2068'))).toBe(true);
   });
 });
