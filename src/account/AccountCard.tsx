@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { Button, Card, useTheme } from '../ui/kit';
+import { isolated } from '../ui/isolated';
 import { textOf } from '../service/fields';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useActions';
@@ -20,7 +21,7 @@ export function AccountCard({ email, busy, feedback, onSignOut }: AccountCardPro
       <Text style={styles.h2} accessibilityRole="header">
         Signed in
       </Text>
-      <Text style={styles.body}>{textOf(email)}</Text>
+      <Text style={styles.body}>{isolated(textOf(email))}</Text>
       <Text style={styles.muted}>
         Your secure app session lasts up to 24 hours. Use the same email as your loan application.
       </Text>

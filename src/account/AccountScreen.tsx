@@ -6,6 +6,7 @@ import { openAppSettings } from '../platform/linking';
 import { actions, type PushTestType } from '../service/actions';
 import type { Preferences } from '../service/records';
 import { Login } from '../signin/Login';
+import { isolated } from '../ui/isolated';
 import { Busy, Page } from '../ui/kit';
 import { diagnostic, pushEndpoint, registerPush } from '../workspace/device';
 import { AppUpdates } from '../workspace/update';
@@ -90,17 +91,21 @@ export function AccountScreen() {
       await action('tests', () => Promise.reject(new Error(NOT_ENABLED)));
       return;
     }
-    showAlert('Send a test notification', `Send a labeled ${label} to this device for ${textOf(data?.email)}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Send test', onPress: () => void test(type) },
-    ]);
+    showAlert(
+      'Send a test notification',
+      `Send a labeled ${label} to this device for ${isolated(textOf(data?.email))}?`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Send test', onPress: () => void test(type) },
+      ],
+    );
   }
 
   const check = () =>
     action('tests', async (succeed) => {
       const reply = await actions.pushTestStatus(testId);
       const state = (reply as { state?: unknown } | null)?.state;
-      succeed(`Test status: ${readable(state)}. Provider acceptance does not prove phone display.`);
+      succeed(`Test status: ${isolated(readable(state))}. Provider acceptance does not prove phone display.`);
     });
 
   const signOut = () => action('account', () => logout());

@@ -20,6 +20,7 @@ import { hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
+import { isolated } from '../ui/isolated';
 import { Button, Card, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
@@ -81,8 +82,8 @@ interface ItemRowProps {
 /** One requested or checklist document; drawn again only when it, its choice or the busy state changes. */
 const ItemRow = memo(function ItemRow({ item, chosen, busy, onChoose }: ItemRowProps) {
   const { styles } = useTheme();
-  const label = textOf(item.label);
-  const hint = textOf(item.hint);
+  const label = isolated(textOf(item.label));
+  const hint = isolated(textOf(item.hint));
   const title = chosen ? 'Selected for upload' : 'Upload for this item';
   return (
     // The chosen item is a filled, framed row with a check, so it stands out from the others.
@@ -246,7 +247,7 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
   const { styles } = useTheme();
   const { reload } = useWorkspace();
   const loanId = textOf(loan.id);
-  const subject = textOf(loan.subject);
+  const subject = isolated(textOf(loan.subject));
 
   function upload() {
     const app = loanId;
@@ -256,7 +257,7 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
   }
 
   function review(file: PickedFile) {
-    showAlert('Upload document', `Send ${file.name} to Talvorn Rodudov for ${subject}?`, [
+    showAlert('Upload document', `Send ${isolated(file.name)} to Talvorn Rodudov for ${subject}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Upload', onPress: upload },
     ]);
@@ -267,10 +268,10 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
   return (
     <View style={{ gap: space.sm }}>
       <Text style={styles.body}>
-        {state.selected.name} ({Math.ceil(state.selected.size / 1024)} KB)
+        {isolated(state.selected.name)} ({Math.ceil(state.selected.size / 1024)} KB)
       </Text>
       <Text style={styles.muted}>
-        Destination: Talvorn Rodudov, {subject}. Category: {destination}.
+        Destination: Talvorn Rodudov, {subject}. Category: {isolated(destination)}.
       </Text>
       <Button
         title={busy ? 'Uploading...' : 'Review and upload'}
@@ -294,7 +295,7 @@ function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
       {receivedFiles.length > 0 ? (
         receivedFiles.map((file, index) => (
           <Text key={`${index}-${textOf(file.filename)}`} style={styles.body}>
-            {textOf(file.filename)} · {date(stampOf(file.uploadedAt))}
+            {isolated(textOf(file.filename))} · {date(stampOf(file.uploadedAt))}
           </Text>
         ))
       ) : (

@@ -6,6 +6,7 @@ import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
+import { isolated } from '../ui/isolated';
 import { Busy, Button, Card, List, Page, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -16,10 +17,10 @@ import { readable } from '../service/readable';
 function noticeLabel(notice: Fields): string {
   const testType = textOf(notice.testType);
   const label = testType
-    ? `Test ${readable(testType)}`
+    ? `Test ${isolated(readable(testType))}`
     : notice.kind === 'promotion'
       ? 'A financing offer is available'
-      : textOf(notice.label) || 'Your loan has an update';
+      : isolated(textOf(notice.label)) || 'Your loan has an update';
   return notice.resolved === true ? `Resolved: ${label}` : label;
 }
 
@@ -32,13 +33,15 @@ const LoanCard = memo(function LoanCard({ loan }: { loan: Fields }) {
   return (
     <Card>
       <Text style={styles.h2} accessibilityRole="header">
-        {textOf(loan.subject)}
+        {isolated(textOf(loan.subject))}
       </Text>
-      <Text style={styles.muted}>{textOf(loan.status)}</Text>
+      <Text style={styles.muted}>{isolated(textOf(loan.status))}</Text>
       <View style={styles.badge}>
-        <Text style={[styles.label, { color: pace === 'behind' ? colors.red : colors.navy }]}>{readable(pace)}</Text>
+        <Text style={[styles.label, { color: pace === 'behind' ? colors.red : colors.navy }]}>
+          {isolated(readable(pace))}
+        </Text>
       </View>
-      <Text style={styles.body}>{textOf(timeline.action) || textOf(loan.nextAction)}</Text>
+      <Text style={styles.body}>{isolated(textOf(timeline.action) || textOf(loan.nextAction))}</Text>
       {fieldsOf(timeline.documentWait).overdue === true ? (
         <Text style={styles.error}>Requested documents are past the 24-hour target.</Text>
       ) : null}

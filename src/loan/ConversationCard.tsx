@@ -2,6 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
 import { date } from '../ui/date';
+import { isolated } from '../ui/isolated';
 import { Button, Card, Field, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { type Fields, stampOf, textOf } from '../service/fields';
@@ -12,7 +13,7 @@ const MessageRow = memo(function MessageRow({ message }: { message: Fields }) {
   return (
     <View style={{ gap: space.xs }}>
       <Text style={styles.h3}>{message.author === 'borrower' ? 'You' : 'Talvorn Rodudov team'}</Text>
-      <Text style={styles.body}>{textOf(message.text)}</Text>
+      <Text style={styles.body}>{isolated(textOf(message.text))}</Text>
       <Text style={styles.muted}>{date(stampOf(message.createdAt))}</Text>
     </View>
   );

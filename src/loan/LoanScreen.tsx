@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { Login } from '../signin/Login';
 import { Busy, Button, Page, useTheme } from '../ui/kit';
+import { isolated } from '../ui/isolated';
 import { tabBelow } from '../ui/tabBelow';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -58,7 +59,7 @@ export function LoanScreen({ id }: { id: string }) {
     );
   }
   return (
-    <Page title={textOf(loan.subject)} kicker="LOAN PROGRESS" list>
+    <Page title={isolated(textOf(loan.subject))} kicker="LOAN PROGRESS" list>
       <BackToLoans />
       <NextStepCard loan={loan} />
       <Documents loan={loan} />

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import type { Loan } from '../service/records';
 import { date } from '../ui/date';
+import { isolated } from '../ui/isolated';
 import { Card, useTheme } from '../ui/kit';
 import { entriesOf, fieldsOf, stampOf, textOf } from '../service/fields';
 
@@ -14,8 +15,8 @@ import { entriesOf, fieldsOf, stampOf, textOf } from '../service/fields';
 export const NextStepCard = memo(function NextStepCard({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const timeline = fieldsOf(loan.timeline);
-  const action = textOf(timeline.action) || textOf(loan.nextAction);
-  const blocker = textOf(timeline.blocker);
+  const action = isolated(textOf(timeline.action) || textOf(loan.nextAction));
+  const blocker = isolated(textOf(timeline.blocker));
   const started = stampOf(timeline.startAt) ?? stampOf(loan.submittedAt);
   const conditions = entriesOf(fieldsOf(timeline.conditionsWait).items);
   return (
@@ -34,9 +35,9 @@ export const NextStepCard = memo(function NextStepCard({ loan }: { loan: Loan })
       ) : null}
       {conditions.map((condition, index) =>
         condition.received === true ? (
-          <Text key={index} style={styles.success}>{`Received: ${textOf(condition.text)}`}</Text>
+          <Text key={index} style={styles.success}>{`Received: ${isolated(textOf(condition.text))}`}</Text>
         ) : (
-          <Text key={index} style={styles.error}>{`Condition outstanding: ${textOf(condition.text)}`}</Text>
+          <Text key={index} style={styles.error}>{`Condition outstanding: ${isolated(textOf(condition.text))}`}</Text>
         ),
       )}
     </Card>

@@ -5,6 +5,7 @@ import { TimelineChart } from '../loan/TimelineChart';
 import { milestoneCount, timelineChart } from '../loan/timelineChart';
 import { useToday } from '../loan/useToday';
 import { date } from '../ui/date';
+import { isolated } from '../ui/isolated';
 import { Card, List, useTheme } from '../ui/kit';
 import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
 import { readable } from '../service/readable';
@@ -15,15 +16,15 @@ const TimelineStepBlock = memo(function TimelineStepBlock({ step }: { step: Fiel
   // A finished step is green even when it finished late.
   const rail = step.status === 'complete' ? colors.green : overdue ? colors.red : undefined;
   const completedAt = stampOf(step.at);
-  const reason = textOf(step.reason);
+  const reason = isolated(textOf(step.reason));
   return (
     <View style={[styles.step, rail !== undefined && { borderLeftColor: rail }]}>
-      <Text style={styles.h3}>{textOf(step.label)}</Text>
+      <Text style={styles.h3}>{isolated(textOf(step.label))}</Text>
       <Text style={overdue ? styles.error : styles.muted}>
-        {`${readable(textOf(step.timing))} · Target ${date(stampOf(step.targetAt))}`}
+        {`${isolated(readable(textOf(step.timing)))} · Target ${date(stampOf(step.targetAt))}`}
       </Text>
       <Text style={styles.muted}>
-        {`Responsible: ${readable(textOf(step.owner))}`}
+        {`Responsible: ${isolated(readable(textOf(step.owner)))}`}
         {completedAt !== undefined ? ` · Completed ${date(completedAt)}` : ''}
       </Text>
       {reason !== '' ? <Text style={styles.muted}>{reason}</Text> : null}

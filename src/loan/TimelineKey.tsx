@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
 
+import { isolated } from '../ui/isolated';
 import { useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { type ChartRow, type LegendEntry, rowFacts, type TimelineChart } from './timelineChart';
@@ -14,11 +15,11 @@ export const unread = {
 
 /** The one place a milestone's name is drawn on the chart, inside the row's text. */
 export function MilestoneName({ name }: { name: string }) {
-  return <Text>{name}</Text>;
+  return <Text>{isolated(name)}</Text>;
 }
 
 /** A row read out in full: its name, then what its marks say. */
-export const spokenRow = (row: ChartRow) => `${row.name}: ${rowFacts(row)}`;
+export const spokenRow = (row: ChartRow) => `${isolated(row.name)}: ${rowFacts(row)}`;
 
 /** Present to screen readers, taking no room and drawing nothing. */
 const offscreen: TextStyle = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 };

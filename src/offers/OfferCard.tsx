@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
+import { isolated } from '../ui/isolated';
 import { Button, Card, useTheme } from '../ui/kit';
 import type { Offer } from './activeOffers';
 
@@ -9,20 +10,20 @@ export function OfferCard({ offer }: { offer: Offer }) {
   const { styles } = useTheme();
   return (
     <Card>
-      <Text style={styles.eyebrow}>{offer.category}</Text>
+      <Text style={styles.eyebrow}>{isolated(offer.category)}</Text>
       <Text style={styles.h2} accessibilityRole="header">
-        {offer.headline}
+        {isolated(offer.headline)}
       </Text>
-      <Text style={styles.body}>{offer.summary}</Text>
+      <Text style={styles.body}>{isolated(offer.summary)}</Text>
       {offer.details.map((line, index) => (
         <Text key={index} style={styles.muted}>
-          {`• ${line}`}
+          {`• ${isolated(line)}`}
         </Text>
       ))}
       <Button
         title="Discuss this financing option"
         // Every offer has this button; a screen reader also hears which offer it is about.
-        accessibilityLabel={offer.headline ? `Discuss this financing option: ${offer.headline}` : undefined}
+        accessibilityLabel={offer.headline ? `Discuss this financing option: ${isolated(offer.headline)}` : undefined}
         onPress={() => void openExternal(`tel:${SUPPORT_PHONE}`).catch(() => {})}
       />
     </Card>

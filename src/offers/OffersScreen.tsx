@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { fetchPromotions } from '../service/promotions';
+import { isolated } from '../ui/isolated';
 import { Busy, Button, Message, Page, useTheme } from '../ui/kit';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
@@ -51,7 +52,7 @@ export function OffersScreen() {
       ) : (
         <Message tone="status" text="Contact our team for current financing options." />
       )}
-      {state.disclaimer !== '' ? <Text style={styles.muted}>{state.disclaimer}</Text> : null}
+      {state.disclaimer !== '' ? <Text style={styles.muted}>{isolated(state.disclaimer)}</Text> : null}
     </Page>
   );
 }

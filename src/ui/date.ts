@@ -1,5 +1,7 @@
 import type { Timestamp } from '../service/records';
 
+import { isolated } from './isolated';
+
 // Made once and reused: building a formatter costs far more than formatting with one, and a long
 // list shows a date on every row.
 let dayFormat: Intl.DateTimeFormat | undefined;
@@ -13,7 +15,7 @@ export function date(value: Timestamp | null | undefined): string {
   if (value === undefined || value === null || value === '' || value === 0) return 'Not yet confirmed';
   const instant = new Date(value);
   // A value that is no date is shown as sent rather than as a made-up day.
-  if (Number.isNaN(instant.getTime())) return String(value);
+  if (Number.isNaN(instant.getTime())) return isolated(String(value));
   dayFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
   return dayFormat.format(instant);
 }
@@ -25,7 +27,7 @@ export function date(value: Timestamp | null | undefined): string {
 export function dateTime(value: Timestamp | null | undefined): string {
   if (value === undefined || value === null || value === '') return '';
   const instant = new Date(value);
-  if (Number.isNaN(instant.getTime())) return String(value);
+  if (Number.isNaN(instant.getTime())) return isolated(String(value));
   momentFormat ??= new Intl.DateTimeFormat(undefined, {
     month: 'short',
     day: 'numeric',

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import './focusRing';
+import { isolated } from './isolated';
 import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
@@ -430,7 +431,8 @@ export function Message({ tone, text, id, polite = false }: MessageProps) {
       accessibilityRole={error && !empty ? 'alert' : undefined}
       accessibilityLiveRegion={error ? 'assertive' : 'polite'}
     >
-      {text}
+      {/* A failure's text may be the service's own. */}
+      {isolated(text)}
     </Text>
   );
 }
@@ -443,7 +445,7 @@ export function StatusLine({ text, isError }: { text: string; isError: boolean }
   const { styles } = useTheme();
   return (
     <Text style={isError ? styles.error : styles.muted} accessibilityLiveRegion="polite">
-      {text}
+      {isolated(text)}
     </Text>
   );
 }

@@ -6,6 +6,7 @@ import { actions } from '../../service/actions';
 import { hasSession } from '../../service/client';
 import { messageOf } from '../../service/ServiceError';
 import { Login } from '../../signin/Login';
+import { isolated } from '../../ui/isolated';
 import { Busy, Button, Card, Message, Page, useTheme } from '../../ui/kit';
 import { useReveal } from '../../ui/useReveal';
 import { useWorkspace } from '../../workspace/WorkspaceProvider';
@@ -128,7 +129,7 @@ function SavedApplicationsScreen() {
               profiles.map((profile, index) => (
                 <Button
                   key={`${index}:${profile.id}`}
-                  title={`Use ${profile.name}`}
+                  title={`Use ${isolated(profile.name)}`}
                   onPress={() =>
                     router.push(
                       profile.id !== ''

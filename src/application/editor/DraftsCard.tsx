@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { WEB_ORIGIN } from '../../config';
 import { showAlert } from '../../platform/alerts';
 import { openExternal } from '../../platform/linking';
+import { isolated } from '../../ui/isolated';
 import { Button, Card, useTheme } from '../../ui/kit';
 import { type Saved, savedLine } from './savedRecords';
 
@@ -22,7 +23,7 @@ export function DraftsCard({ drafts, deleting, onDelete }: DraftsCardProps) {
   const { styles } = useTheme();
 
   function askDelete(draft: Saved) {
-    showAlert('Delete this draft?', draft.name, [
+    showAlert('Delete this draft?', isolated(draft.name), [
       { text: 'Keep draft', style: 'cancel' },
       { text: 'Delete', style: 'destructive', onPress: () => onDelete(draft) },
     ]);
@@ -41,12 +42,12 @@ export function DraftsCard({ drafts, deleting, onDelete }: DraftsCardProps) {
       {drafts.map((draft, index) => (
         <Card key={`${index}:${draft.id}`}>
           <Text style={styles.h3} accessibilityRole="header">
-            {draft.name}
+            {isolated(draft.name)}
           </Text>
           <Text style={styles.muted}>{savedLine(draft.updatedAt)}</Text>
           {draft.page === 'LoanApp.html' ? (
             <Button
-              title={`Resume ${draft.name}`}
+              title={`Resume ${isolated(draft.name)}`}
               disabled={draft.id === ''}
               onPress={() => router.push({ pathname: '/application', params: { id: draft.id } })}
             />
@@ -63,7 +64,7 @@ export function DraftsCard({ drafts, deleting, onDelete }: DraftsCardProps) {
             />
           )}
           <Button
-            title={`Delete draft ${draft.name}`}
+            title={`Delete draft ${isolated(draft.name)}`}
             disabled={deleting}
             onPress={() => askDelete(draft)}
             secondary

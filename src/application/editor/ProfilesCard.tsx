@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { showAlert } from '../../platform/alerts';
+import { isolated } from '../../ui/isolated';
 import { Button, Card, useTheme } from '../../ui/kit';
 import { profileSummary, type Saved } from './savedRecords';
 
@@ -32,11 +33,16 @@ export function ProfilesCard({ profiles, onEdit, onDelete }: ProfilesCardProps) 
         return (
           <Card key={`${index}:${profile.id}`}>
             <Text style={styles.h3} accessibilityRole="header">
-              {profile.name}
+              {isolated(profile.name)}
             </Text>
             {summary !== '' ? <Text style={styles.body}>{summary}</Text> : null}
-            <Button title={`Edit ${profile.name}`} onPress={() => onEdit(profile)} secondary />
-            <Button title={`Delete profile ${profile.name}`} onPress={() => askDelete(profile)} secondary danger />
+            <Button title={`Edit ${isolated(profile.name)}`} onPress={() => onEdit(profile)} secondary />
+            <Button
+              title={`Delete profile ${isolated(profile.name)}`}
+              onPress={() => askDelete(profile)}
+              secondary
+              danger
+            />
           </Card>
         );
       })}

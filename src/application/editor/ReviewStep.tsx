@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 
 import { WEB_ORIGIN } from '../../config';
 import { openExternal } from '../../platform/linking';
+import { isolated } from '../../ui/isolated';
 import { Button, Card, Field, SwitchRow, useTheme } from '../../ui/kit';
 import type { Switch as SwitchName } from '../editorState';
 import { consentText, type FormField, type FormValues, groups, investmentText, schema, visible } from '../model';
@@ -53,7 +54,7 @@ export function ReviewStep({
             if (!field || answer === '' || !visible(id, answers)) return null;
             // The tax id is not shown again once typed.
             const shown = id === 'ein' ? 'Entered for this submission' : answer;
-            return <Text key={id} style={styles.body}>{`${field.label}: ${shown}`}</Text>;
+            return <Text key={id} style={styles.body}>{`${field.label}: ${isolated(shown)}`}</Text>;
           })}
           <Button title={`Edit ${group.title}`} onPress={() => onEdit(step)} secondary />
         </Card>

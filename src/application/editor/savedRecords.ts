@@ -1,5 +1,6 @@
 import type { SavedRecord } from '../../service/records';
 import { dateTime } from '../../ui/date';
+import { isolated } from '../../ui/isolated';
 import type { ProfileItem } from './ProfileEditor';
 
 /** A saved record as the saved-work screen draws it, whatever a drifting service left out. */
@@ -36,6 +37,7 @@ export function readRecord(record: SavedRecord): Saved {
 export function profileSummary(values: Record<string, unknown>): string {
   return [values.firstName, values.lastName, values.businessName]
     .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map(isolated)
     .join(' · ');
 }
 
