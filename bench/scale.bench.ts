@@ -18,7 +18,7 @@
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
  *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
- *   --profile    also write a CPU profile of the app's upload to dist/bench/upload.cpuprofile
+ *   --profile    also write CPU profiles of each send and of the app's upload to dist/bench/
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -255,10 +255,51 @@ async function loanPage(browser: Browser, service: RunningService, n: number): P
     const dialog = page.getByRole('alertdialog', { name: 'Send to Talvorn Rodudov team' });
     await dialog.waitFor();
     await settled(page, await page.evaluate(() => performance.now()));
-    const sentAt = Date.now();
+    const profiler = args.has('--profile') ? await page.context().newCDPSession(page) : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
+    // Timed in the page, from the press to the frame that shows the message, so that the
+    // benchmark's own searches of the page neither slow the send down nor delay its end.
+    await page.evaluate((sent) => {
+      const w = window as unknown as { sendFrom?: number; sendTo?: number };
+      w.sendFrom = undefined;
+      w.sendTo = undefined;
+      document.addEventListener('click', () => (w.sendFrom = performance.now()), { capture: true, once: true });
+      // A text of the app's is an element with dir="auto"; the dialog's goes with the dialog, and
+      // the field holds the text as a value, not as an element's text.
+      const shown = () =>
+        document.querySelector('[role="alertdialog"]') === null &&
+        Array.from(document.querySelectorAll('[dir="auto"]')).some((element) => element.textContent === sent);
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.sendTo = performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, text);
     await dialog.getByRole('button', { name: 'Send' }).click();
+    const took = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { sendFrom?: number; sendTo?: number };
+        return w.sendTo !== undefined && w.sendFrom !== undefined ? w.sendTo - w.sendFrom : undefined;
+      },
+      null,
+      { timeout: STEP_LIMIT, polling: 500 },
+    );
+    const send = (await took.jsonValue()) as number;
     await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_LIMIT });
-    const send = Date.now() - sentAt;
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
+      writeFileSync(path.join(root, 'dist', 'bench', `send-${n}.cpuprofile`), JSON.stringify(profile));
+    }
     return { interactive, keystroke: median(keys), send };
   } finally {
     await closePage(page);

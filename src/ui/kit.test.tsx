@@ -23,6 +23,26 @@ test('a kicker stands between the brand line and the title', () => {
   expect(screen.getByText('PLAN YOUR NEXT PROJECT')).toBeTruthy();
 });
 
+test('a page of lists is one scroller whose blocks are its children, each child of a fragment a block of its own', () => {
+  render(
+    <Page title="My Loans" list>
+      <Text>Next deal</Text>
+      <>
+        <Text>First loan</Text>
+        <Text>Second loan</Text>
+      </>
+      {null}
+      <Text>Recent updates</Text>
+    </Page>,
+  );
+  // Each block stands in a cell of its own, so the page's gap parts every two of them.
+  const cells = ['Next deal', 'First loan', 'Second loan', 'Recent updates'].map(
+    (text) => screen.getByText(text).parent,
+  );
+  expect(new Set(cells).size).toBe(4);
+  expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RCTScrollView')).toHaveLength(1);
+});
+
 test.each([false, true])('a disabled button (secondary %s) is announced, dimmed and ignores presses', (secondary) => {
   const onPress = jest.fn();
   render(<Button title="Sign in" onPress={onPress} disabled secondary={secondary} />);

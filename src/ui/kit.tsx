@@ -1,4 +1,13 @@
-import { Children, isValidElement, type ReactElement, type ReactNode, type Ref, useRef } from 'react';
+import {
+  Children,
+  cloneElement,
+  Fragment,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useRef,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -166,6 +175,19 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
   );
 }
 
+/** The page's children as blocks, a fragment's children each a block of their own, as in a column. */
+function blocksOf(children: ReactNode): ReactElement[] {
+  return Children.toArray(children)
+    .filter(isValidElement)
+    .flatMap((child) =>
+      child.type === Fragment
+        ? blocksOf((child.props as { children?: ReactNode }).children).map((inner) =>
+            cloneElement(inner, { key: `${String(child.key)}/${String(inner.key)}` }),
+          )
+        : [child],
+    );
+}
+
 const blockKey = (block: ReactElement, index: number) => (block.key === null ? String(index) : String(block.key));
 const renderBlock = ({ item }: { item: ReactElement }) => item;
 
@@ -184,7 +206,7 @@ function PageList({
   children: ReactNode;
 }) {
   const { styles } = useTheme();
-  const blocks = Children.toArray(children).filter(isValidElement);
+  const blocks = blocksOf(children);
   return (
     <FlatList
       data={blocks}
