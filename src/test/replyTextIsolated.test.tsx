@@ -156,7 +156,7 @@ describe.each(REORDERING_TEXTS)('%s in a reply reorders only itself', (_, text) 
     expect(texts.filter(leaksDirection)).toEqual([]);
     const shown = (pattern: RegExp) => expect(texts.some((line) => pattern.test(line))).toBe(true);
     shown(/\u2069 · Mar 4, 2026$/);
-    shown(/^Submitted Mar 4, 2026 · Funding target /);
+    shown(/^Submitted Mar 4, 2026 · Funding target \u2068/);
     shown(/^Received: \u2068/);
     shown(/^Responsible: \u2068/);
     shown(/^Upload for this item: \u2068/);

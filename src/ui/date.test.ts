@@ -1,4 +1,5 @@
 import { date, dateTime, timeOfDay } from './date';
+import { isolated } from './isolated';
 
 test.each([undefined, null, '', 0])('%j is not yet confirmed', (value) => {
   expect(date(value)).toBe('Not yet confirmed');
@@ -9,6 +10,11 @@ test('a date-time text and the same instant in milliseconds show the same calend
   expect(date(text)).toBe(date(Date.parse(text)));
   expect(date(text)).toMatch(/2026/);
   expect(date(text)).not.toMatch(/15:30|3:30/);
+});
+
+// Engines read texts other than ISO 8601 each their own way; such a text is shown as it was sent.
+test.each(['3', 'March', 'مرحبا 3', '12/24/2026', '2026-13-45T99:99'])('%j is no date and reads as sent', (value) => {
+  expect(date(value)).toBe(isolated(value));
 });
 
 test('US English shows the abbreviated month, the day and the year', () => {
