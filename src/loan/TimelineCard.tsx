@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { TimelineChart } from '../loan/TimelineChart';
-import { milestoneCount, timelineChart } from '../loan/timelineChart';
+import { milestoneCount, timelineChart } from './timelineGeometry';
 import { useToday } from '../loan/useToday';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
