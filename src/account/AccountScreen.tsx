@@ -16,7 +16,7 @@ import { permissionGranted, permissionStatus } from './permission';
 import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './preferences';
 import { PreferencesCard } from './PreferencesCard';
 import { PrivacyCard } from './PrivacyCard';
-import { TestCard } from './TestCard';
+import { PushTestCard } from './PushTestCard';
 import { useActions } from './useActions';
 import { textOf } from '../service/fields';
 import { readable } from '../service/readable';
@@ -128,7 +128,7 @@ export function AccountScreen() {
             onEnable={() => void enable()}
             onOpenSettings={() => void openAppSettings().catch((failure) => showFailure('notifications', failure))}
           />
-          <TestCard
+          <PushTestCard
             testId={testId}
             busy={busy}
             feedback={feedback}

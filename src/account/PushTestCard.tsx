@@ -11,7 +11,7 @@ export const TEST_KINDS: { type: PushTestType; label: string }[] = [
   { type: 'milestone', label: 'milestone alert' },
 ];
 
-export interface TestCardProps {
+export interface PushTestCardProps {
   testId: string;
   busy: boolean;
   feedback: Feedback;
@@ -19,7 +19,7 @@ export interface TestCardProps {
   onCheck(): void;
 }
 
-export function TestCard({ testId, busy, feedback, onSend, onCheck }: TestCardProps) {
+export function PushTestCard({ testId, busy, feedback, onSend, onCheck }: PushTestCardProps) {
   const { styles } = useTheme();
   return (
     <Card>
