@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { PushTestType } from '../service/actions';
 import { Button, Card, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
-import type { Feedback } from './useActions';
+import type { Feedback } from './useAccountActions';
 
 /** The test notifications a borrower can send, with the words that name each. */
 export const TEST_KINDS: { type: PushTestType; label: string }[] = [
