@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScanPages } from '../documents/ScanPages';
+import { ScanPages } from './ScanPages';
 import { showAlert } from '../platform/alerts';
 import { randomUUID } from '../platform/crypto';
 import { files } from '../platform/files';
