@@ -31,7 +31,7 @@ const nativePaths = nativeModules.map((name) => ({
 const jobs = {
   home: ['HomeScreen', 'LoansScreen'],
   loan: ['LoanScreen'],
-  documents: ['Documents', 'UploadsProvider'],
+  documents: ['DocumentsCard', 'UploadsProvider'],
   offers: ['OffersScreen'],
   account: ['AccountScreen'],
   application: ['editor/ApplicationScreen', 'editor/ApplicationsScreen'],

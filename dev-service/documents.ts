@@ -5,7 +5,7 @@ import { createHash } from 'crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'http';
 
 import type { DocumentItem, Loan } from '../src/service/records';
-import { decimal, exactFields, refuse, Refusal, text } from './fields';
+import { decimal, exactFields, refuse, Refusal, text } from './validators';
 import { minutes } from './limits';
 import type { Account, State, Upload } from './seed';
 import { type Context, findLoan, signedIn, type Who } from './workspace';

@@ -6,7 +6,7 @@ import type { IncomingHttpHeaders } from 'http';
 import { payload, type SubmissionRecord } from '../src/application/model';
 import { ServiceError } from '../src/service/ServiceError';
 import type { DocumentItem, Loan } from '../src/service/records';
-import { exactFields, flag, isObject, refuse, text, whole } from './fields';
+import { exactFields, flag, isObject, refuse, text, whole } from './validators';
 import type { State } from './seed';
 import { spendCheck } from './verificationPage';
 import { type Context, ownEntry, signedIn } from './workspace';

@@ -2,7 +2,7 @@
 // messages the real page posts, and the single-use tokens it hands out.
 import { randomBytes } from 'crypto';
 
-import { refuse } from './fields';
+import { refuse } from './validators';
 import type { State, VerificationCheck } from './seed';
 import type { Context } from './workspace';
 

@@ -4,7 +4,7 @@ import { Button, Card, useTheme } from '../ui/kit';
 import { isolated } from '../ui/isolated';
 import { textOf } from '../service/fields';
 import { FeedbackLines } from './FeedbackLines';
-import type { Feedback } from './useActions';
+import type { Feedback } from './useAccountActions';
 
 export interface AccountCardProps {
   /** The dashboard's `email`, as the service sent it. */

@@ -16,8 +16,8 @@ import { permissionGranted, permissionStatus } from './permission';
 import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './preferences';
 import { PreferencesCard } from './PreferencesCard';
 import { PrivacyCard } from './PrivacyCard';
-import { TestCard } from './TestCard';
-import { useActions } from './useActions';
+import { PushTestCard } from './PushTestCard';
+import { useAccountActions } from './useAccountActions';
 import { textOf } from '../service/fields';
 import { readable } from '../service/readable';
 
@@ -25,7 +25,7 @@ const NOT_ENABLED = 'Enable notifications on this device first.';
 
 export function AccountScreen() {
   const { data, loading, logout, reload } = useWorkspace();
-  const { feedback, busy, action, clearSuccess, showFailure } = useActions();
+  const { feedback, busy, action, clearSuccess, showFailure } = useAccountActions();
   // Kept across sign-outs on purpose: an edit is shown only for the borrower it was made for.
   const [pending, setPending] = useState<PendingPreferences | null>(null);
   const [permission, setPermission] = useState('Checking...');
@@ -128,7 +128,7 @@ export function AccountScreen() {
             onEnable={() => void enable()}
             onOpenSettings={() => void openAppSettings().catch((failure) => showFailure('notifications', failure))}
           />
-          <TestCard
+          <PushTestCard
             testId={testId}
             busy={busy}
             feedback={feedback}

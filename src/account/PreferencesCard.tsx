@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { Preferences } from '../service/records';
 import { Button, Card, SwitchRow, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
-import type { Feedback } from './useActions';
+import type { Feedback } from './useAccountActions';
 
 export interface PreferencesCardProps {
   shown: Preferences;

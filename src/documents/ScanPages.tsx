@@ -20,7 +20,7 @@ import {
   turnedSize,
   turnLabel,
   turnPage,
-} from './scanPages';
+} from './pageList';
 import { makePdf, takeImages, toPages, unreadable } from './scanning';
 
 export interface ScanPagesProps {

@@ -8,7 +8,7 @@ import type { DeviceFile } from '../platform/types';
 import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
 import { LARGEST_FILE } from './upload';
 import { jpegInfo, pdfOf, type PdfPage } from './pdf';
-import { type ScanPage, scanName, THUMBNAIL } from './scanPages';
+import { type ScanPage, scanName, THUMBNAIL } from './pageList';
 
 /** Pages are scaled down to this many pixels on their long side: sharp to read, ten well under 10 MB. */
 const PAGE_LONG_SIDE = 2000;

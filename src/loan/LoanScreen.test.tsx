@@ -16,7 +16,7 @@ import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { preloadRoutes, routes } from '../test/routes';
-import { MARK_RADIUS } from '../loan/timelineChart';
+import { MARK_RADIUS } from './timelineGeometry';
 import { TimelineCard } from './TimelineCard';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));

@@ -9,7 +9,7 @@ import { tabBelow } from '../ui/tabBelow';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
-import { Documents } from '../documents/Documents';
+import { DocumentsCard } from '../documents/DocumentsCard';
 import { textOf } from '../service/fields';
 import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
@@ -62,7 +62,7 @@ export function LoanScreen({ id }: { id: string }) {
     <Page title={isolated(textOf(loan.subject))} kicker="LOAN PROGRESS" list>
       <BackToLoans />
       <NextStepCard loan={loan} />
-      <Documents loan={loan} />
+      <DocumentsCard loan={loan} />
       <TimelineCard timeline={loan.timeline} />
       <ConversationCard conversation={conversation} />
       <WorkspaceMessage says="kept" />

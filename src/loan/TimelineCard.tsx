@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
-import { TimelineChart } from '../loan/TimelineChart';
-import { milestoneCount, timelineChart } from '../loan/timelineChart';
-import { useToday } from '../loan/useToday';
+import { TimelineChart } from './TimelineChart';
+import { milestoneCount, timelineChart } from './timelineGeometry';
+import { useToday } from './useToday';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Card, List, useTheme } from '../ui/kit';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { space } from '../ui/tokens';
 import { AxisLabels, hollow, useTimelineColors } from './TimelineAxis';
 import { MilestoneNames, SWATCH, TimelineLegend, unread } from './TimelineKey';
-import { type LegendEntry, MARK_RADIUS, type MarkState, type TimelineChart as Chart } from './timelineChart';
+import { type LegendEntry, MARK_RADIUS, type MarkState, type TimelineChart as Chart } from './timelineGeometry';
 
 const across = (share: number) => `${share * 100}%`;
 /** A completion's diamond fits inside a target's ring, so one on the same day shows both. */

@@ -1,4 +1,4 @@
-import { addPages, movePage, NO_PAGES, type PageList, removePage, scanName, turnedSize, turnPage } from './scanPages';
+import { addPages, movePage, NO_PAGES, type PageList, removePage, scanName, turnedSize, turnPage } from './pageList';
 
 const image = (uri: string) => ({ uri, width: 10, height: 20, thumbnail: `${uri}-small` });
 

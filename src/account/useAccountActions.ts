@@ -28,7 +28,7 @@ export interface Actions {
   showFailure(group: FeedbackGroup, failure: unknown): void;
 }
 
-export function useActions(): Actions {
+export function useAccountActions(): Actions {
   const [feedback, setFeedback] = useState<Feedback>({ group: 'account', success: '', error: '' });
   const [busy, setBusy] = useState(false);
   const running = useRef(false);

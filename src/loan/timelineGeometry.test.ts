@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, NAME_ROOM, rowFacts, timelineChart } from './timelineChart';
+import { FULL_LANES, LANE_HEIGHT, LANE_MARGIN, NAME_ROOM, rowFacts, timelineChart } from './timelineGeometry';
 
 /** Noon UTC on the nth day after March 4, 2026: the same calendar day in every zone a test runs in. */
 const day = (n: number) => new Date(Date.UTC(2026, 2, 4 + n, 12)).toISOString();

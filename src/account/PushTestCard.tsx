@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import type { PushTestType } from '../service/actions';
 import { Button, Card, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
-import type { Feedback } from './useActions';
+import type { Feedback } from './useAccountActions';
 
 /** The test notifications a borrower can send, with the words that name each. */
 export const TEST_KINDS: { type: PushTestType; label: string }[] = [
@@ -11,7 +11,7 @@ export const TEST_KINDS: { type: PushTestType; label: string }[] = [
   { type: 'milestone', label: 'milestone alert' },
 ];
 
-export interface TestCardProps {
+export interface PushTestCardProps {
   testId: string;
   busy: boolean;
   feedback: Feedback;
@@ -19,7 +19,7 @@ export interface TestCardProps {
   onCheck(): void;
 }
 
-export function TestCard({ testId, busy, feedback, onSend, onCheck }: TestCardProps) {
+export function PushTestCard({ testId, busy, feedback, onSend, onCheck }: PushTestCardProps) {
   const { styles } = useTheme();
   return (
     <Card>

@@ -12,7 +12,7 @@ import { date } from '../ui/date';
 import { pageLeave } from '../platform/pageLeave';
 import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
-import { ANOTHER_UPLOAD, COULD_NOT_FINISH, Documents, UPLOADED } from './Documents';
+import { ANOTHER_UPLOAD, COULD_NOT_FINISH, DocumentsCard, UPLOADED } from './DocumentsCard';
 import { UploadsProvider } from './UploadsProvider';
 import { PART_SIZE } from './upload';
 
@@ -216,7 +216,7 @@ describe('the items', () => {
     service.on(DOCUMENTS_PATH, {
       body: { files: [{ filename: 'scan.pdf', uploadedAt: '2026-03-04T12:00:00Z' }, { filename: 'id.jpg' }] },
     });
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     expect(screen.getByRole('header', { name: 'Requested documents' })).toBeTruthy();
     expect(screen.getByText('Awaiting documents')).toBeTruthy();
     expect(screen.getByText('Uploaded, awaiting team review')).toBeTruthy();
@@ -254,7 +254,7 @@ describe('the items', () => {
     // A reply may leave out what the record promises.
     const appraisal = { label: 'Appraisal', category: 'appraisal' } as DocumentItem;
     const loan: Loan = { ...requestLoan, documents: { requests: [appraisal, ...requestLoan.documents!.requests!] } };
-    render(<Documents loan={loan} />);
+    render(<DocumentsCard loan={loan} />);
     expect(screen.queryByRole('button', { name: /^Selected for upload/ })).toBeNull();
     await choose({ uri: 'file:///cache/a.pdf', name: 'a.pdf', size: 10 });
     expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
@@ -264,7 +264,7 @@ describe('the items', () => {
   });
 
   test('choosing an item brings the choose buttons into view, the first of them focused', async () => {
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await act(async () => {});
     expect(reveal).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Upload for this item: Proof of funds' }));
@@ -279,7 +279,7 @@ describe('the items', () => {
   });
 
   test('in checklist mode: nothing chosen goes as "other"; an item goes under its category', async () => {
-    render(<Documents loan={checklistLoan} />);
+    render(<DocumentsCard loan={checklistLoan} />);
     expect(screen.getByRole('header', { name: 'Documents' })).toBeTruthy();
     expect(screen.getByText('Not required')).toBeTruthy();
     expect(await screen.findByText('No files have been received for this loan.')).toBeTruthy();
@@ -311,7 +311,7 @@ describe('picking', () => {
     ['empty when the picker gives no size', undefined, 0],
     ['larger than 100 MiB', 104_857_601, 104_857_601],
   ])('a file %s is refused, its copy deleted, the earlier one kept', async (_, size, onDisk) => {
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/first.pdf', name: 'first.pdf', size: 1024 });
     await choose({ uri: 'file:///cache/second.pdf', name: 'second.pdf', size }, onDisk);
     expect(screen.getByRole('alert')).toHaveTextContent('Choose a nonempty file of 100 MB or less.');
@@ -320,7 +320,7 @@ describe('picking', () => {
   });
 
   test('a file of exactly 100 MiB is taken; a size the picker leaves out is read from the disk', async () => {
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/big.bin', name: 'big.bin', size: 104_857_600 });
     expect(screen.getByText('big.bin (102400 KB)')).toBeTruthy();
     await choose({ uri: 'file:///cache/unsized.bin', name: 'unsized.bin' }, 5000);
@@ -328,7 +328,7 @@ describe('picking', () => {
   });
 
   test('a new pick replaces the cache copy of the first; files outside the cache are never deleted', async () => {
-    const view = render(<Documents loan={requestLoan} />);
+    const view = render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/one.pdf', name: 'one.pdf', size: 10 });
     await choose({ uri: 'content://downloads/two.pdf', name: 'two.pdf', size: 10 });
     await choose({ uri: 'file:///cache/../files/three.pdf', name: 'three.pdf', size: 10 });
@@ -346,7 +346,7 @@ describe('picking', () => {
     let resolve: (file: object) => void = () => {};
     picker.pickDocument.mockReturnValueOnce(new Promise((done) => (resolve = done)));
     mockDisk.set('file:///cache/late.pdf', 10);
-    const view = render(<Documents loan={requestLoan} />);
+    const view = render(<DocumentsCard loan={requestLoan} />);
     fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
     view.unmount();
     await act(async () => resolve({ uri: 'file:///cache/late.pdf', name: 'late.pdf', size: 10 }));
@@ -357,7 +357,7 @@ describe('picking', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///cache/ImagePicker/p.jpg', size: 4096 });
     mockDisk.set('file:///cache/ImagePicker/p.jpg', 4096);
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     fireEvent.press(screen.getByRole('button', { name: 'Take a document photo' }));
     expect(await screen.findByText('document-1767000000000.jpg (4 KB)')).toBeTruthy();
     expect(camera.takePhoto).toHaveBeenCalledWith(0.8);
@@ -371,7 +371,7 @@ describe('picking', () => {
 
   test('a refused camera permission says so; a cancelled pick changes nothing', async () => {
     camera.requestCameraPermission.mockResolvedValueOnce(false);
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/one.pdf', name: 'one.pdf', size: 10 });
     fireEvent.press(screen.getByRole('button', { name: 'Take a document photo' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -392,7 +392,7 @@ describe('uploading', () => {
     documentsService((action, index) =>
       index === 0 ? new Promise<object>((resolve) => (release = () => resolve({ body: {} }))) : { body: {} },
     );
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose(
       { uri: 'file:///cache/plan.pdf', name: 'plan.pdf', mimeType: 'application/pdf', size: 10 },
       3 * PART_SIZE,
@@ -449,7 +449,7 @@ describe('uploading', () => {
     ['answered with a page that is not JSON', { status: 502, raw: '<html>' }, COULD_NOT_FINISH],
   ])('a second part %s shows its text, keeps the file and reports it', async (_, reply, text) => {
     documentsService((action, index) => (index === 1 ? reply : { body: {} }));
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 3 * PART_SIZE);
     await confirm('Upload');
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
@@ -472,7 +472,7 @@ describe('uploading', () => {
   });
 
   test('a file cut short while it is read fails with the text that says it is still selected', async () => {
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
     mockReadable.set('file:///cache/plan.pdf', PART_SIZE + 7);
     await confirm('Upload');
@@ -486,7 +486,7 @@ describe('uploading', () => {
     documentsService((action) =>
       action === 'finalize' ? { status: 400, body: { error: 'The file is empty. Choose the file again.' } } : {},
     );
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
     mockDisk.set('file:///cache/plan.pdf', 0);
     await confirm('Upload');
@@ -496,7 +496,7 @@ describe('uploading', () => {
 
   test('a refresh that fails after the upload says the document arrived', async () => {
     mockReload.mockRejectedValueOnce(new Error('The service could not be reached.'));
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
     await confirm('Upload');
     // On Android My Loans refreshes by pulling it down; the browser build names its own way.
@@ -509,7 +509,7 @@ describe('uploading', () => {
 
   test('cancel in the dialog sends nothing; a listing failure shows its message', async () => {
     service.on(DOCUMENTS_PATH, { status: 503, body: { error: 'Documents are resting.' } });
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Documents are resting.');
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
     await confirm('Cancel');
@@ -523,7 +523,7 @@ function App({ open }: { open: Loan[] }) {
   return (
     <UploadsProvider>
       {open.map((loan) => (
-        <Documents key={loan.id} loan={loan} />
+        <DocumentsCard key={loan.id} loan={loan} />
       ))}
     </UploadsProvider>
   );
@@ -769,7 +769,7 @@ const imageSizes = (pdf: Uint8Array) =>
 describe('scanning pages into one PDF', () => {
   test('photos become pages that can be added, removed, moved and turned, then one PDF that goes up as a picked file does', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(new Date(2026, 11, 25, 9).getTime());
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     photo('one');
     await press('Scan pages into one PDF');
     expect(names()).toEqual(['Page 1 of 1']);
@@ -854,7 +854,7 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
       { uri: 'file:///cache/DocumentPicker/unreadable.heic', name: 'page two.heic' },
       { uri: 'file:///cache/DocumentPicker/third-wide.png', name: 'third.png' },
     ]);
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await press('Scan pages into one PDF');
     expect(screen.getByRole('alert')).toHaveTextContent(
       'page two.heic could not be read as a JPEG or PNG image and was left out.',
@@ -884,7 +884,7 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
 
   test('a refused camera says so and starts no list; a cancelled photo changes nothing', async () => {
     camera.requestCameraPermission.mockResolvedValueOnce(false);
-    render(<Documents loan={requestLoan} />);
+    render(<DocumentsCard loan={requestLoan} />);
     await press('Scan pages into one PDF');
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Camera permission is needed to photograph a document. You can choose a file instead.',
@@ -897,7 +897,7 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
   });
 
   test("closing the card deletes the pages of an unfinished scan, and a finished scan's PDF", async () => {
-    const first = render(<Documents loan={requestLoan} />);
+    const first = render(<DocumentsCard loan={requestLoan} />);
     photo('one');
     await press('Scan pages into one PDF');
     photo('two');
@@ -909,7 +909,7 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
       'file:///cache/ImageManipulator/page-two.jpg',
     ]);
 
-    const second = render(<Documents loan={requestLoan} />);
+    const second = render(<DocumentsCard loan={requestLoan} />);
     photo('three');
     await press('Scan pages into one PDF');
     await press('Use these pages');

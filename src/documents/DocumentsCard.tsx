@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScanPages } from '../documents/ScanPages';
+import { ScanPages } from './ScanPages';
 import { showAlert } from '../platform/alerts';
 import { randomUUID } from '../platform/crypto';
 import { files } from '../platform/files';
@@ -117,7 +117,7 @@ const ItemRow = memo(function ItemRow({ item, chosen, busy, onChoose }: ItemRowP
 const itemKey = (item: Fields, index: number) => `${index}-${textOf(item.id)}`;
 
 /** The loan's document requests, the upload of a chosen file and the files received. */
-export const Documents = memo(function Documents({ loan }: { loan: Loan }) {
+export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan }) {
   const { styles } = useTheme();
   const uploads = useUploads();
   const loanId = textOf(loan.id);
