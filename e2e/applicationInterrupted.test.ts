@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { SEED_DRAFT_ID } from '../dev-service/seed';
+import { completeAnswers } from '../src/test/applicationAnswers';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
 import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
@@ -200,21 +201,7 @@ test('a typed name that does not match is shown where the borrower is, with the 
       kind: 'draft',
       page: 'LoanApp.html',
       name: 'Elm Street',
-      values: {
-        firstName: 'Robin',
-        lastName: 'Okafor',
-        email: 'borrower@example.com',
-        phone: '+1 614 555 0100',
-        loanType: 'Purchase',
-        propStreet: '12 Elm Street',
-        propCity: 'Columbus',
-        propState: 'OH',
-        propZip: '43004',
-        propertyType: 'Single Family',
-        purchasePrice: '180,000',
-        rehabBudget: '0',
-        arv: '240000',
-      },
+      values: completeAnswers({ firstName: 'Robin', lastName: 'Okafor', email: 'borrower@example.com' }),
     });
     assert.equal(saved.status, 200);
     await page.goto(`${app.url}/application?id=${id}`);

@@ -1,22 +1,9 @@
+import { completeAnswers } from '../test/applicationAnswers';
 import { editorReducer, type EditorState, initialState } from './editorState';
 import { type FormValues, validate } from './model';
 import { signatureMatches } from './submission';
 
-const COMPLETE: FormValues = {
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  email: 'ada@example.com',
-  phone: '+1 614 555 0100',
-  loanType: 'Purchase',
-  propStreet: '12 Elm Street',
-  propCity: 'Columbus',
-  propState: 'OH',
-  propZip: '43004',
-  propertyType: 'Single Family',
-  purchasePrice: '180000',
-  rehabBudget: '0',
-  arv: '240000',
-};
+const COMPLETE = completeAnswers();
 
 const at = (step: number, answers: FormValues): EditorState => ({
   ...initialState('d-1', 'ada@example.com'),

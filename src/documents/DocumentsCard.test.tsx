@@ -4,9 +4,10 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import { Image, StyleSheet } from 'react-native';
 
-import type { AlertButton, FilePart } from '../platform/types';
+import type { AlertButton } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
 import type { DocumentItem, Loan } from '../service/records';
+import { cacheFiles, disk } from '../test/fakeFiles';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
 import { pageLeave } from '../platform/pageLeave';
@@ -19,65 +20,7 @@ import { PART_SIZE } from './upload';
 jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
 jest.mock('../platform/pageLeave', () => ({ pageLeave: { confirmLeaving: jest.fn(() => () => {}) } }));
 
-// A disk in memory: file sizes by location, and the part files staged in the cache.
-const mockDisk = new Map<string, number>();
-const mockRemoved: string[] = [];
-const mockPartSizes = new WeakMap<object, number>();
-// Files whose reads end early, as a file cut short after its size was read.
-const mockReadable = new Map<string, number>();
-// Whole files of the cache that the scan reads and writes: its page images and its PDF.
-const mockCacheBytes = new Map<string, Uint8Array>();
-
-jest.mock('../platform/files', () => ({
-  files: {
-    cacheDirectory: () => 'file:///cache/',
-    sizeOf: async (uri: string) => mockDisk.get(uri) ?? null,
-    open: async (uri: string) => {
-      let offset = 0;
-      return {
-        async read(length: number) {
-          const end = mockReadable.get(uri) ?? mockDisk.get(uri) ?? 0;
-          const got = Math.max(0, Math.min(length, end - offset));
-          offset += got;
-          const part = { size: got };
-          mockPartSizes.set(part, got);
-          return part;
-        },
-        async close() {},
-      };
-    },
-    stage: async (name: string, part: FilePart) => {
-      const uri = `file:///cache/${name}`;
-      mockDisk.set(uri, mockPartSizes.get(part) ?? 0);
-      return {
-        appendTo(form: FormData, field: string) {
-          form.append(field, `<${uri}>`);
-        },
-        async remove() {
-          mockDisk.delete(uri);
-        },
-      };
-    },
-    remove: async (uri: string) => {
-      mockRemoved.push(uri);
-      mockDisk.delete(uri);
-      mockCacheBytes.delete(uri);
-    },
-  },
-  cacheFiles: {
-    readBytes: async (uri: string) => {
-      const bytes = mockCacheBytes.get(uri);
-      if (!bytes) throw new Error('No such file');
-      return bytes;
-    },
-    write: jest.fn(async (name: string, bytes: Uint8Array) => {
-      const uri = `file:///cache/${name}`;
-      mockCacheBytes.set(uri, bytes);
-      mockDisk.set(uri, bytes.length);
-      return uri;
-    }),
-  },
-}));
+jest.mock('../platform/files', () => require('../test/fakeFiles'));
 jest.mock('../platform/picker', () => ({
   picker: { pickDocument: jest.fn() },
   imagePicker: { pickImages: jest.fn() },
@@ -94,9 +37,10 @@ jest.mock('../platform/scanner', () => ({
         .replace(/\.\w+$/, '');
       const page = `file:///cache/ImageManipulator/page-${name}.jpg`;
       const [fixture, width, height] = name.includes('wide') ? ['landscape', 120, 80] : ['portrait', 60, 90];
-      mockCacheBytes.set(page, mockFixture(`${fixture}.jpg`));
+      const { disk } = require('../test/fakeFiles') as typeof import('../test/fakeFiles');
+      disk.bytes.set(page, mockFixture(`${fixture}.jpg`));
       const thumbnail = `file:///cache/ImageManipulator/thumbnail-${name}.jpg`;
-      mockCacheBytes.set(thumbnail, mockFixture(`${fixture}.jpg`));
+      disk.bytes.set(thumbnail, mockFixture(`${fixture}.jpg`));
       return { uri: page, width, height, thumbnail };
     }),
   },
@@ -120,7 +64,6 @@ const { picker, imagePicker } = jest.requireMock('../platform/picker') as {
   imagePicker: { pickImages: jest.Mock };
 };
 const { scanner } = jest.requireMock('../platform/scanner') as { scanner: { source: string; toPage: jest.Mock } };
-const { cacheFiles } = jest.requireMock('../platform/files') as { cacheFiles: { write: jest.Mock } };
 const { camera } = jest.requireMock('../platform/camera') as {
   camera: { requestCameraPermission: jest.Mock; takePhoto: jest.Mock };
 };
@@ -184,7 +127,7 @@ async function choose(
   file: { uri: string; name: string; mimeType?: string; size?: number },
   diskSize = file.size ?? 0,
 ) {
-  mockDisk.set(file.uri, diskSize);
+  disk.sizes.set(file.uri, diskSize);
   picks(file);
   fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
   await act(async () => {});
@@ -198,10 +141,7 @@ async function confirm(button: 'Upload' | 'Cancel') {
 }
 
 beforeEach(() => {
-  mockDisk.clear();
-  mockRemoved.length = 0;
-  mockReadable.clear();
-  mockCacheBytes.clear();
+  disk.reset();
   jest.clearAllMocks();
   scanner.source = 'camera';
   camera.requestCameraPermission.mockResolvedValue(true);
@@ -316,7 +256,7 @@ describe('picking', () => {
     await choose({ uri: 'file:///cache/second.pdf', name: 'second.pdf', size }, onDisk);
     expect(screen.getByRole('alert')).toHaveTextContent('Choose a nonempty file of 100 MB or less.');
     expect(screen.getByText('first.pdf (1 KB)')).toBeTruthy();
-    expect(mockRemoved).toEqual(['file:///cache/second.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/second.pdf']);
   });
 
   test('a file of exactly 100 MiB is taken; a size the picker leaves out is read from the disk', async () => {
@@ -335,28 +275,28 @@ describe('picking', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove selected file' }));
     expect(screen.queryByText(/three\.pdf/)).toBeNull();
     await choose({ uri: 'file:///cache/four.pdf', name: 'four.pdf', size: 10 });
-    expect(mockRemoved).toEqual(['file:///cache/one.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/one.pdf']);
     // Leaving the card takes its selection with it.
     view.unmount();
     await act(async () => {});
-    expect(mockRemoved).toEqual(['file:///cache/one.pdf', 'file:///cache/four.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/one.pdf', 'file:///cache/four.pdf']);
   });
 
   test('a file picked after the card has closed is deleted', async () => {
     let resolve: (file: object) => void = () => {};
     picker.pickDocument.mockReturnValueOnce(new Promise((done) => (resolve = done)));
-    mockDisk.set('file:///cache/late.pdf', 10);
+    disk.sizes.set('file:///cache/late.pdf', 10);
     const view = render(<DocumentsCard loan={requestLoan} />);
     fireEvent.press(screen.getByRole('button', { name: 'Choose a document' }));
     view.unmount();
     await act(async () => resolve({ uri: 'file:///cache/late.pdf', name: 'late.pdf', size: 10 }));
-    expect(mockRemoved).toEqual(['file:///cache/late.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/late.pdf']);
   });
 
   test('a photo is named by the time, sent as a JPEG when the camera gives no type', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     camera.takePhoto.mockResolvedValueOnce({ uri: 'file:///cache/ImagePicker/p.jpg', size: 4096 });
-    mockDisk.set('file:///cache/ImagePicker/p.jpg', 4096);
+    disk.sizes.set('file:///cache/ImagePicker/p.jpg', 4096);
     render(<DocumentsCard loan={requestLoan} />);
     fireEvent.press(screen.getByRole('button', { name: 'Take a document photo' }));
     expect(await screen.findByText('document-1767000000000.jpg (4 KB)')).toBeTruthy();
@@ -417,7 +357,7 @@ describe('uploading', () => {
     expect(screen.getByRole('button', { name: 'Remove selected file' })).toBeDisabled();
     for (const button of screen.getAllByRole('button', { name: /^Upload for this item: / }))
       expect(button).toBeDisabled();
-    expect(mockDisk.has(`file:///cache/tvn-upload-${uploads()[0][3][1]}-0.bin`)).toBe(true);
+    expect(disk.sizes.has(`file:///cache/tvn-upload-${uploads()[0][3][1]}-0.bin`)).toBe(true);
 
     service.on(DOCUMENTS_PATH, (request) =>
       request.method === 'GET' ? { body: { files: [{ filename: 'plan.pdf', uploadedAt: null }] } } : { body: {} },
@@ -433,8 +373,8 @@ describe('uploading', () => {
     expect(screen.getByText('plan.pdf · Not yet confirmed')).toBeTruthy();
     expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
-    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(disk.removed).toEqual(['file:///cache/plan.pdf']);
+    expect(disk.staged()).toEqual([]);
     expect(mockReload).toHaveBeenCalledTimes(1);
     expect(diagnostic).not.toHaveBeenCalled();
   });
@@ -457,8 +397,8 @@ describe('uploading', () => {
     expect(screen.queryByText(/Uploading part/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
     expect(uploads()).toHaveLength(2);
-    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
-    expect(mockRemoved).toEqual([]);
+    expect(disk.staged()).toEqual([]);
+    expect(disk.removed).toEqual([]);
     expect(diagnostic).toHaveBeenCalledWith('upload_failed', 'upload-documents', expect.any(Error));
     expect(mockReload).not.toHaveBeenCalled();
 
@@ -474,7 +414,7 @@ describe('uploading', () => {
   test('a file cut short while it is read fails with the text that says it is still selected', async () => {
     render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE);
-    mockReadable.set('file:///cache/plan.pdf', PART_SIZE + 7);
+    disk.readable.set('file:///cache/plan.pdf', PART_SIZE + 7);
     await confirm('Upload');
     expect(await screen.findByRole('alert')).toHaveTextContent(COULD_NOT_FINISH);
     expect(uploads()).toHaveLength(1);
@@ -488,7 +428,7 @@ describe('uploading', () => {
     );
     render(<DocumentsCard loan={requestLoan} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 10);
-    mockDisk.set('file:///cache/plan.pdf', 0);
+    disk.sizes.set('file:///cache/plan.pdf', 0);
     await confirm('Upload');
     expect(uploads()).toEqual([expect.arrayContaining([['totalChunks', '0']])]);
     expect(await screen.findByRole('alert')).toHaveTextContent('The file is empty. Choose the file again.');
@@ -541,7 +481,7 @@ function heldParts() {
   };
 }
 
-const cacheCopies = () => [...mockDisk.keys()].filter((uri) => uri === 'file:///cache/plan.pdf');
+const cacheCopies = () => [...disk.sizes.keys()].filter((uri) => uri === 'file:///cache/plan.pdf');
 
 describe('an upload that outlives its card', () => {
   test('a card opened again shows the progress, keeps its buttons disabled and shows the result; the copy goes after it', async () => {
@@ -554,7 +494,7 @@ describe('an upload that outlives its card', () => {
 
     view.rerender(<App open={[]} />);
     await act(async () => {});
-    expect(mockRemoved).toEqual([]);
+    expect(disk.removed).toEqual([]);
     await parts.release();
 
     view.rerender(<App open={[requestLoan]} />);
@@ -572,7 +512,7 @@ describe('an upload that outlives its card', () => {
     view.rerender(<App open={[]} />);
     await parts.release();
     expect(uploads().map((f) => f[4][1])).toEqual(['chunk', 'chunk', 'finalize']);
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/plan.pdf']);
     view.rerender(<App open={[requestLoan]} />);
     expect(await screen.findByText(UPLOADED)).toBeTruthy();
     expect(screen.queryByText(/plan\.pdf \(/)).toBeNull();
@@ -596,11 +536,11 @@ describe('an upload that outlives its card', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Closed request.');
     expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
-    expect(mockRemoved).toEqual([]);
+    expect(disk.removed).toEqual([]);
     // Closed again with nothing running, the card takes its selection with it.
     view.rerender(<App open={[]} />);
     await act(async () => {});
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
+    expect(disk.removed).toEqual(['file:///cache/plan.pdf']);
   });
 
   test('a session that ends stops the part in flight, never finalizes, and deletes the copy', async () => {
@@ -615,8 +555,8 @@ describe('an upload that outlives its card', () => {
     const posts = service.fetch.mock.calls.filter(([, init]) => init?.method === 'POST');
     expect(posts.map(([, init]) => init?.signal?.aborted)).toEqual([true]);
     expect(uploads().map((f) => f[4][1])).toEqual(['chunk']);
-    expect(mockRemoved).toEqual(['file:///cache/plan.pdf']);
-    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(disk.removed).toEqual(['file:///cache/plan.pdf']);
+    expect(disk.staged()).toEqual([]);
     expect(diagnostic).not.toHaveBeenCalled();
 
     mockWorkspace = { ...mockWorkspace, data: { email: 'bob@example.com' } };
@@ -663,8 +603,8 @@ describe('a running upload: its progress, its stop, and no second one beside it'
     expect(screen.queryByRole('button', { name: 'Stop upload' })).toBeNull();
     expect(screen.getByText('plan.pdf (1 KB)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Review and upload' })).toBeEnabled();
-    expect(mockRemoved).toEqual([]);
-    expect([...mockDisk.keys()].filter((uri) => uri.includes('tvn-upload-'))).toEqual([]);
+    expect(disk.removed).toEqual([]);
+    expect(disk.staged()).toEqual([]);
     expect(diagnostic).not.toHaveBeenCalled();
     expect(mockReload).not.toHaveBeenCalled();
 
@@ -713,8 +653,8 @@ describe('a running upload: its progress, its stop, and no second one beside it'
     const parts = heldParts();
     render(<App open={[requestLoan, checklistLoan]} />);
     const [first, second] = screen.getAllByRole('button', { name: 'Choose a document' });
-    mockDisk.set('file:///cache/plan.pdf', PART_SIZE);
-    mockDisk.set('file:///cache/other.pdf', PART_SIZE);
+    disk.sizes.set('file:///cache/plan.pdf', PART_SIZE);
+    disk.sizes.set('file:///cache/other.pdf', PART_SIZE);
     picks({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 });
     fireEvent.press(first);
     await act(async () => {});
@@ -780,7 +720,7 @@ describe('scanning pages into one PDF', () => {
       'file:///cache/ImageManipulator/thumbnail-one.jpg',
     ]);
     // The photo itself goes once its page stands for it.
-    expect(mockRemoved).toEqual(['file:///cache/ImagePicker/one.jpg']);
+    expect(disk.removed).toEqual(['file:///cache/ImagePicker/one.jpg']);
 
     photo('two-wide');
     await press('Add a page');
@@ -789,8 +729,8 @@ describe('scanning pages into one PDF', () => {
     expect(names()).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3']);
     await press('Remove page 2');
     expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
-    expect(mockRemoved).toContain('file:///cache/ImageManipulator/page-two-wide.jpg');
-    expect(mockRemoved).toContain('file:///cache/ImageManipulator/thumbnail-two-wide.jpg');
+    expect(disk.removed).toContain('file:///cache/ImageManipulator/page-two-wide.jpg');
+    expect(disk.removed).toContain('file:///cache/ImageManipulator/thumbnail-two-wide.jpg');
     expect(screen.queryByRole('button', { name: 'Remove page 3' })).toBeNull();
 
     // The last page goes first, and the focus stays with it on the way it can still go.
@@ -815,7 +755,7 @@ describe('scanning pages into one PDF', () => {
       transform: [{ rotate: '90deg' }],
     });
 
-    mockRemoved.length = 0;
+    disk.removed.length = 0;
     await press('Use these pages');
     const [[cacheName, pdf, type]] = cacheFiles.write.mock.calls as [string, Uint8Array, string][];
     expect([cacheName, type]).toEqual([expect.stringMatching(/^scan-[\w-]+\.pdf$/), 'application/pdf']);
@@ -826,7 +766,7 @@ describe('scanning pages into one PDF', () => {
     expect(screen.getByText('Destination: Talvorn Rodudov, 412 Alder Street. Category: Other document.')).toBeTruthy();
     // The PDF holds the pages now: their images and the list go.
     expect(pageImages()).toEqual([]);
-    expect(mockRemoved.sort()).toEqual([
+    expect(disk.removed.sort()).toEqual([
       'file:///cache/ImageManipulator/page-one.jpg',
       'file:///cache/ImageManipulator/page-three-wide.jpg',
       'file:///cache/ImageManipulator/thumbnail-one.jpg',
@@ -841,7 +781,7 @@ describe('scanning pages into one PDF', () => {
       ['filename', 'Scanned document 2026-12-25.pdf'],
       ['mimeType', 'application/pdf'],
     ]);
-    expect(mockRemoved).toContain(`file:///cache/${cacheName}`);
+    expect(disk.removed).toContain(`file:///cache/${cacheName}`);
     jest.restoreAllMocks();
   });
 });
@@ -861,13 +801,13 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
     );
     expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
     expect(camera.takePhoto).not.toHaveBeenCalled();
-    expect(mockRemoved).toEqual([
+    expect(disk.removed).toEqual([
       'file:///cache/DocumentPicker/unreadable.heic',
       'file:///cache/DocumentPicker/third-wide.png',
     ]);
 
     // A page whose image has gone from the cache since is named; nothing is selected, the list stays.
-    mockCacheBytes.delete('file:///cache/ImageManipulator/page-third-wide.jpg');
+    disk.bytes.delete('file:///cache/ImageManipulator/page-third-wide.jpg');
     await press('Use these pages');
     expect(screen.getByRole('alert')).toHaveTextContent('Page 2 could not be read. Remove it and add it again.');
     expect(names()).toEqual(['Page 1 of 2', 'Page 2 of 2']);
@@ -904,7 +844,7 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
     await press('Add a page');
     first.unmount();
     await act(async () => {});
-    expect(mockRemoved.filter((uri) => uri.includes('page-'))).toEqual([
+    expect(disk.removed.filter((uri) => uri.includes('page-'))).toEqual([
       'file:///cache/ImageManipulator/page-one.jpg',
       'file:///cache/ImageManipulator/page-two.jpg',
     ]);
@@ -914,9 +854,9 @@ describe('scanning pages: without a camera, refused, cancelled or closed', () =>
     await press('Scan pages into one PDF');
     await press('Use these pages');
     const pdf = `file:///cache/${cacheFiles.write.mock.calls[0][0]}`;
-    expect(mockRemoved).not.toContain(pdf);
+    expect(disk.removed).not.toContain(pdf);
     second.unmount();
     await act(async () => {});
-    expect(mockRemoved).toContain(pdf);
+    expect(disk.removed).toContain(pdf);
   });
 });

@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
 import { clearSession } from '../service/client';
+import { disk } from '../test/fakeFiles';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
 import { preloadRoutes, routes } from '../test/routes';
@@ -20,19 +21,7 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => 
 jest.mock('../platform/picker', () => ({
   picker: { pickDocument: async () => ({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 3 * 2_097_152 }) },
 }));
-const mockRemoved: string[] = [];
-jest.mock('../platform/files', () => ({
-  files: {
-    cacheDirectory: () => 'file:///cache/',
-    sizeOf: async () => 3 * 2_097_152,
-    open: async () => ({ read: async (length: number) => ({ size: length }), close: async () => {} }),
-    stage: async () => ({
-      appendTo: (form: FormData, field: string) => form.append(field, 'part'),
-      remove: async () => {},
-    }),
-    remove: async (uri: string) => void mockRemoved.push(uri),
-  },
-}));
+jest.mock('../platform/files', () => require('../test/fakeFiles'));
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -41,7 +30,8 @@ let service: FakeService;
 beforeEach(async () => {
   await clearSession();
   store.clear();
-  mockRemoved.length = 0;
+  disk.reset();
+  disk.sizes.set('file:///cache/plan.pdf', 3 * 2_097_152);
   service = fakeService().install();
   service.on('native-config', { body: { pushReady: false } });
   service.on('diagnostics', { body: {} });
@@ -69,7 +59,7 @@ test('signing out while an upload runs stops it at the part in flight and delete
   await act(async () => router.navigate('/account'));
   fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
   await waitFor(() => expect(app.getPathname()).toBe('/'));
-  await waitFor(() => expect(mockRemoved).toEqual(['file:///cache/plan.pdf']));
+  await waitFor(() => expect(disk.removed).toEqual(['file:///cache/plan.pdf']));
   const posts = service.fetch.mock.calls.filter(([, init]) => init?.method === 'POST' && init.body instanceof FormData);
   expect(posts).toHaveLength(1);
   expect(posts[0][1]?.signal?.aborted).toBe(true);

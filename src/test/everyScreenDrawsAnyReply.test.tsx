@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import { DOCUMENTS_PATH } from '../service/actions';
 import { clearSession } from '../service/client';
 import { PROMOTIONS_PATH } from '../service/promotions';
+import { disk } from './fakeFiles';
 import { fakeService } from './fakeService';
 import { preloadRoutes, routes } from './routes';
 
@@ -18,9 +19,7 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => 
 jest.mock('../platform/picker', () => ({
   picker: { pickDocument: async () => ({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 2048 }) },
 }));
-jest.mock('../platform/files', () => ({
-  files: { cacheDirectory: () => 'file:///cache/', sizeOf: async () => 2048, remove: async () => {} },
-}));
+jest.mock('../platform/files', () => require('./fakeFiles'));
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -141,6 +140,8 @@ type Replies = typeof replies extends fc.Arbitrary<infer T> ? T : never;
 async function draws(url: string, sent: Replies, afterwards?: () => void): Promise<boolean> {
   await clearSession();
   store.clear();
+  disk.reset();
+  disk.sizes.set('file:///cache/plan.pdf', 2048);
   store.set(
     'tvn.native.session',
     JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }),

@@ -10,6 +10,7 @@ import { DOCUMENTS_PATH } from '../service/actions';
 import { clearSession } from '../service/client';
 import { PROMOTIONS_PATH } from '../service/promotions';
 import { leaksDirection, REORDERING_TEXTS } from './bidi';
+import { disk } from './fakeFiles';
 import { fakeService } from './fakeService';
 import { preloadRoutes, routes } from './routes';
 
@@ -22,9 +23,7 @@ jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => 
 jest.mock('../platform/picker', () => ({
   picker: { pickDocument: async () => ({ uri: 'file:///cache/plan.pdf', name: 'plan\u202Efdp.exe', size: 2048 }) },
 }));
-jest.mock('../platform/files', () => ({
-  files: { cacheDirectory: () => 'file:///cache/', sizeOf: async () => 2048, remove: async () => {} },
-}));
+jest.mock('../platform/files', () => require('./fakeFiles'));
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -106,6 +105,8 @@ function drawnTexts(): string[] {
 async function draw(url: string, text: string, then?: () => Promise<void>): Promise<string[]> {
   await clearSession();
   store.clear();
+  disk.reset();
+  disk.sizes.set('file:///cache/plan.pdf', 2048);
   store.set(
     'tvn.native.session',
     JSON.stringify({ token: `tvn_${'a'.repeat(64)}`, expiresAt: Date.now() + 3_600_000 }),

@@ -8,6 +8,7 @@ import { pageLeave } from '../../platform/pageLeave';
 import { reconnect } from '../../platform/reconnect';
 import type { AlertButton } from '../../platform/types';
 import { APPLICATION_PATH } from '../../service/actions';
+import { completeAnswers } from '../../test/applicationAnswers';
 import { fakeService, type FakeService, type Reply, type SentRequest } from '../../test/fakeService';
 import { page } from '../../test/fakeWebView';
 import { reveal } from '../../ui/reveal';
@@ -48,21 +49,7 @@ const mockedReveal = reveal as jest.MockedFunction<typeof reveal>;
 const signOut = (onSignOut as jest.Mock).mock.calls[0][0] as () => void;
 
 /** Every answer the six steps require of a purchase. */
-const COMPLETE: FormValues = cleanValues({
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  email: EMAIL,
-  phone: '+1 614 555 0100',
-  loanType: 'Purchase',
-  propStreet: '12 Elm Street',
-  propCity: 'Columbus',
-  propState: 'OH',
-  propZip: '43004',
-  propertyType: 'Single Family',
-  purchasePrice: '180,000',
-  rehabBudget: '0',
-  arv: '240000',
-});
+const COMPLETE: FormValues = cleanValues(completeAnswers({ email: EMAIL }));
 
 interface Stored {
   revision: number;
