@@ -1,5 +1,5 @@
 import { ServiceError } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { cleanValues, type FormValues } from './model';
 
 /** The content of a saved draft, always built with its fields in this order. */

@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../platform/alerts';
 import { actions } from '../service/actions';
 import { messageOf } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { entriesOf, type Fields, fieldsOf } from '../service/fields';
 

@@ -4,7 +4,7 @@ import { randomHex, randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { BASE, hasSession } from '../service/client';
 import { messageOf } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { digest } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { verificationMessage } from './bridge';
