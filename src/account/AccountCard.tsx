@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { Button, Card, useTheme } from '../ui/kit';
 import { isolated } from '../ui/isolated';
-import { textOf } from '../service/fields';
+import { textOf } from '../service/reply';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useAccountActions';
 

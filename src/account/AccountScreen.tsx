@@ -18,8 +18,7 @@ import { PreferencesCard } from './PreferencesCard';
 import { PrivacyCard } from './PrivacyCard';
 import { PushTestCard } from './PushTestCard';
 import { useAccountActions } from './useAccountActions';
-import { textOf } from '../service/fields';
-import { readable } from '../service/readable';
+import { fieldsOf, readable, textOf } from '../service/reply';
 
 const NOT_ENABLED = 'Enable notifications on this device first.';
 
@@ -77,8 +76,7 @@ export function AccountScreen() {
       const endpoint = pushEndpoint();
       if (endpoint === '') throw new Error(NOT_ENABLED);
       const reply = await actions.pushTest(endpoint, type, randomUUID());
-      const id = (reply as { id?: unknown } | null)?.id;
-      setTestId(typeof id === 'string' ? id : '');
+      setTestId(textOf(fieldsOf(reply).id));
       succeed(
         'Test queued. It normally sends within five minutes. Press Home and lock your phone to check background delivery.',
       );

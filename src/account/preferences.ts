@@ -1,5 +1,5 @@
 import type { Dashboard, Preferences } from '../service/records';
-import { textOf } from '../service/fields';
+import { textOf } from '../service/reply';
 
 /** Switch changes not saved yet, tied to the borrower they were made for. */
 export interface PendingPreferences extends Preferences {

@@ -1,5 +1,6 @@
+import { isFields, textOf } from '../service/reply';
 import { ServiceError } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { cleanValues, type FormValues } from './model';
 
 /** The content of a saved draft, always built with its fields in this order. */
@@ -34,13 +35,9 @@ export function canonical(
   return {
     kind: 'draft',
     page: DRAFT_PAGE,
-    name: typeof value?.name === 'string' ? value.name : '',
-    values: cleanValues(isMap(value?.values) ? value.values : null),
+    name: textOf(value?.name),
+    values: cleanValues(isFields(value?.values) ? value.values : null),
   };
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
@@ -59,26 +56,24 @@ export interface StoredRecord {
   value: { readonly name?: unknown; readonly values?: unknown };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /**
  * Reads a "record" reply. A reply without a value or a whole revision cannot be worked on and is
  * refused as unreadable; the fields inside the value are read leniently.
  */
 export function readStored(reply: unknown): StoredRecord {
-  const fields = isMap(reply) ? reply : null;
-  const value = fields !== null && isMap(fields.value) ? fields.value : null;
+  const fields = isFields(reply) ? reply : null;
+  const value = fields !== null && isFields(fields.value) ? fields.value : null;
   const revision = fields?.revision;
   if (value === null || typeof revision !== 'number' || !Number.isInteger(revision) || revision < 0) {
     throw new ServiceError(UNREADABLE);
   }
   return {
     revision,
-    kind: text(value.kind),
-    page: text(value.page),
-    name: text(value.name),
-    values: isMap(value.values) ? value.values : null,
-    submittedId: text(value.submittedId),
+    kind: textOf(value.kind),
+    page: textOf(value.page),
+    name: textOf(value.name),
+    values: isFields(value.values) ? value.values : null,
+    submittedId: textOf(value.submittedId),
     value,
   };
 }

@@ -1,4 +1,5 @@
 import { actions } from '../service/actions';
+import { fieldsOf } from '../service/reply';
 import { ServiceError } from '../service/ServiceError';
 import { canonical, type DraftSnapshot, readStored, storedAnswers, UNREADABLE } from './draftSnapshot';
 import { createDraftWriter, type DraftWriter } from './draftWriter';
@@ -22,7 +23,7 @@ export function makeWriter(
     initial,
     async write(request) {
       const reply: unknown = await actions.saveRecord(request, { keepalive: keepalive() });
-      const revision = typeof reply === 'object' && reply !== null ? (reply as { revision?: unknown }).revision : null;
+      const revision = fieldsOf(reply).revision;
       // Without the new revision the write's outcome is uncertain; the writer reads before the next one.
       if (typeof revision !== 'number' || !Number.isInteger(revision)) throw new ServiceError(UNREADABLE);
       return { revision };

@@ -1,6 +1,6 @@
 import { WEB_ORIGIN } from '../config';
 import { ServiceError } from '../service/ServiceError';
-import { collapseSpace, trimSpace, WHITE_SPACE } from '../text';
+import { collapseSpace, trimSpace, WHITE_SPACE } from '../whiteSpace';
 
 /**
  * The loan application's questions and the rules over their answers. Constant tables and pure

@@ -1,6 +1,6 @@
 import { request } from '../service/client';
 import { APPLICATION_PATH } from '../service/actions';
-import { collapseSpace, trimSpace } from '../text';
+import { collapseSpace, trimSpace } from '../whiteSpace';
 import type { FormValues, TypedSignature } from './model';
 
 /**

@@ -1,4 +1,4 @@
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 
 /** How a result figure is shown: US dollars, a multiple ("1.28x") or a percentage ("75.00%"). */
 export type ValueFormat = 'money' | 'ratio' | 'percent';

@@ -26,7 +26,7 @@ import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { discard, type PickedFile, pickFile } from './documentFiles';
-import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/reply';
 import { uploadFile } from './upload';
 import { UploadProgress } from './UploadProgress';
 import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';

@@ -11,8 +11,7 @@ import { Busy, Button, Card, List, Page, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
-import { type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
-import { readable } from '../service/readable';
+import { type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
 
 function noticeLabel(notice: Fields): string {
   const testType = textOf(notice.testType);

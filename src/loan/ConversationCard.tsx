@@ -5,7 +5,7 @@ import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Button, Card, Field, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
-import { type Fields, stampOf, textOf } from '../service/fields';
+import { type Fields, stampOf, textOf } from '../service/reply';
 import { canReview, type Conversation, MESSAGE_LIMIT, type MessageDraft } from './useConversation';
 
 const MessageRow = memo(function MessageRow({ message }: { message: Fields }) {

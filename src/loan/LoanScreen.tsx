@@ -10,7 +10,7 @@ import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
 import { DocumentsCard } from '../documents/DocumentsCard';
-import { textOf } from '../service/fields';
+import { textOf } from '../service/reply';
 import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
 import { useConversation } from './useConversation';

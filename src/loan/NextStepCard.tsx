@@ -5,7 +5,7 @@ import type { Loan } from '../service/records';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Card, useTheme } from '../ui/kit';
-import { entriesOf, fieldsOf, stampOf, textOf } from '../service/fields';
+import { entriesOf, fieldsOf, stampOf, textOf } from '../service/reply';
 
 /**
  * What the borrower should do next, what holds the loan up, its dates and its conditions. The red

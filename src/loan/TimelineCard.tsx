@@ -7,8 +7,7 @@ import { useToday } from './useToday';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Card, List, useTheme } from '../ui/kit';
-import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
-import { readable } from '../service/readable';
+import { entriesOf, type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
 
 const TimelineStepBlock = memo(function TimelineStepBlock({ step }: { step: Fields }) {
   const { styles, colors } = useTheme();

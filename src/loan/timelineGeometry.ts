@@ -1,4 +1,4 @@
-import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/fields';
+import { countOf, entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/reply';
 
 /**
  * The funding timeline as a chart over calendar days: one lane per dated step, in the steps'

@@ -3,9 +3,9 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { showAlert } from '../platform/alerts';
 import { actions } from '../service/actions';
 import { messageOf } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { useScopedLoad } from '../ui/useScopedLoad';
-import { entriesOf, type Fields, fieldsOf } from '../service/fields';
+import { entriesOf, type Fields, fieldsOf } from '../service/reply';
 
 /** The longest message the service takes, in UTF-16 code units. */
 export const MESSAGE_LIMIT = 3000;

@@ -1,3 +1,5 @@
+import { entriesOf, isFields, textOf } from '../service/reply';
+
 /** An offer of the promotions feed, with its texts as the cards draw them. */
 export interface Offer {
   id: string;
@@ -17,7 +19,6 @@ export function utcToday(now: Date = new Date(Date.now())): string {
   return now.toISOString().slice(0, 10);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const unset = (value: unknown) => value === undefined || value === null || value === '';
 
 /**
@@ -26,25 +27,23 @@ const unset = (value: unknown) => value === undefined || value === null || value
  * Throws when the feed does not have the feed's form.
  */
 export function activeOffers(feed: unknown, today: string): ShownOffers {
-  if (typeof feed !== 'object' || feed === null || Array.isArray(feed)) throw new Error('The feed is not an object.');
-  const { offers = [], defaultDisclaimer } = feed as { offers?: unknown; defaultDisclaimer?: unknown };
+  if (!isFields(feed)) throw new Error('The feed is not an object.');
+  const { offers = [], defaultDisclaimer } = feed;
   if (!Array.isArray(offers)) throw new Error('The feed has no list of offers.');
 
   const shown: Offer[] = [];
-  for (const entry of offers) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const offer = entry as Record<string, unknown>;
+  for (const offer of entriesOf(offers)) {
     if (offer.status !== 'active' || offer.audience !== 'borrower') continue;
     if (!unset(offer.startsOn) && String(offer.startsOn) > today) continue;
     if (!unset(offer.expiresOn) && String(offer.expiresOn) < today) continue;
     if (!unset(offer.reviewBy) && String(offer.reviewBy) < today) continue;
     shown.push({
-      id: text(offer.id),
-      category: text(offer.category),
-      headline: text(offer.headline),
-      summary: text(offer.summary),
+      id: textOf(offer.id),
+      category: textOf(offer.category),
+      headline: textOf(offer.headline),
+      summary: textOf(offer.summary),
       details: Array.isArray(offer.details) ? offer.details.filter((line) => typeof line === 'string') : [],
     });
   }
-  return { offers: shown, disclaimer: text(defaultDisclaimer) };
+  return { offers: shown, disclaimer: textOf(defaultDisclaimer) };
 }

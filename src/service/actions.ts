@@ -3,12 +3,12 @@ import { ServiceError } from './ServiceError';
 import {
   type Dashboard,
   type LoanMessage,
-  objectsIn,
   type Preferences,
   type ReceivedFile,
   type SessionReply,
   type StoredRecord,
 } from './records';
+import { entriesOf, isFields } from './reply';
 
 const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
 
@@ -18,13 +18,12 @@ const UNREADABLE = 'The service sent a reply that could not be read. Please try 
  * that is no object at all is refused as unreadable.
  */
 export function readDashboard(reply: unknown): Dashboard {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new ServiceError(UNREADABLE);
-  const fields = reply as Record<string, unknown>;
+  if (!isFields(reply)) throw new ServiceError(UNREADABLE);
   return {
-    ...(fields as unknown as Dashboard),
-    loans: objectsIn(fields.loans),
-    notices: objectsIn(fields.notices),
-    records: objectsIn(fields.records),
+    ...(reply as unknown as Dashboard),
+    loans: entriesOf(reply.loans) as unknown as Dashboard['loans'],
+    notices: entriesOf(reply.notices) as unknown as Dashboard['notices'],
+    records: entriesOf(reply.records) as unknown as Dashboard['records'],
   };
 }
 

@@ -2,6 +2,7 @@ import { WEB_ORIGIN } from '../config';
 import { buildValues as build } from '../platform/buildValues';
 import { sha256Hex } from '../platform/crypto';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
+import { fieldsOf } from './reply';
 import { ServiceError, TRY_AGAIN } from './ServiceError';
 
 export { ServiceError };
@@ -238,10 +239,7 @@ export async function restoreSession(): Promise<boolean> {
 }
 
 export async function saveSession(reply: unknown): Promise<void> {
-  const { token: next, expiresAt: until } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
-    token?: unknown;
-    expiresAt?: unknown;
-  };
+  const { token: next, expiresAt: until } = fieldsOf(reply);
   const expiresAt = typeof until === 'string' ? Date.parse(until) : NaN;
   if (typeof next !== 'string' || !TOKEN_FORM.test(next) || !(expiresAt > Date.now())) {
     throw new Error('Sign-in could not be verified.');

@@ -1,11 +1,3 @@
-/**
- * The objects of a list from a reply; a value that is no list reads as an empty one, and entries
- * that are no objects are skipped, so a drifting reply cannot break a screen that lists it.
- */
-export function objectsIn<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
-}
-
 /** A service timestamp: an ISO 8601 date-time text or epoch milliseconds. */
 export type Timestamp = string | number;
 

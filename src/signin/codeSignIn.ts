@@ -1,4 +1,4 @@
-import { WHITE_SPACE } from '../text';
+import { WHITE_SPACE } from '../whiteSpace';
 
 /**
  * The sign-in card's rules without React: which step it stands at, what the borrower typed, and

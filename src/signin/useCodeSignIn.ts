@@ -3,8 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { randomHex, randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { BASE, hasSession } from '../service/client';
+import { fieldsOf, textOf } from '../service/reply';
 import { messageOf } from '../service/ServiceError';
-import { trimSpace } from '../text';
+import { trimSpace } from '../whiteSpace';
 import { digest } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { verificationMessage } from './bridge';
@@ -35,7 +36,7 @@ export function useCodeSignIn() {
       dispatch({
         type: 'codeRequested',
         verifier,
-        challenge: typeof reply?.challenge === 'string' ? reply.challenge : '',
+        challenge: textOf(fieldsOf(reply).challenge),
       });
     } catch (failure) {
       dispatch({ type: 'requestFailed', message: messageOf(failure) });

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { textOf } from '../../service/reply';
 import { Login } from '../../signin/Login';
 import { Busy, Button, Page } from '../../ui/kit';
 import { useWorkspace } from '../../workspace/WorkspaceProvider';
@@ -31,7 +32,7 @@ export function ApplicationScreen({ id, profile }: ApplicationScreenProps) {
     );
   }
   if (data) {
-    const email = typeof data.email === 'string' ? data.email : '';
+    const email = textOf(data.email);
     // A new editor for another account or another draft, so that no state carries over to it; an
     // id that the editor itself wrote into the address is still that editor's draft.
     const opened = id !== '' ? `id:${id}` : profile !== '' ? `profile:${profile}` : 'new';

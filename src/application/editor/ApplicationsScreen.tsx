@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { actions } from '../../service/actions';
 import { hasSession } from '../../service/client';
+import { textOf } from '../../service/reply';
 import { messageOf } from '../../service/ServiceError';
 import { Login } from '../../signin/Login';
 import { isolated } from '../../ui/isolated';
@@ -13,7 +14,7 @@ import { useWorkspace } from '../../workspace/WorkspaceProvider';
 import { DraftsCard } from './DraftsCard';
 import { type ProfileItem, ProfileEditor } from './ProfileEditor';
 import { ProfilesCard } from './ProfilesCard';
-import { profileToEdit, readRecord, type Saved, textOr } from './savedRecords';
+import { profileToEdit, readRecord, type Saved } from './savedRecords';
 
 const ignore = () => {};
 
@@ -36,7 +37,7 @@ export function ApplicationsScreen() {
       if (hasSession()) reload().catch(ignore);
     }, [reload]),
   );
-  return <SavedApplicationsScreen key={data ? textOr(data.email, '') : 'signed-out'} />;
+  return <SavedApplicationsScreen key={data ? textOf(data.email) : 'signed-out'} />;
 }
 
 function SavedApplicationsScreen() {
@@ -57,7 +58,7 @@ function SavedApplicationsScreen() {
   const records = (data?.records ?? []).map(readRecord);
   const drafts = records.filter((r) => r.kind === 'draft');
   const profiles = records.filter((r) => r.kind === 'profile');
-  const email = data ? textOr(data.email, '') : 'signed-out';
+  const email = data ? textOf(data.email) : 'signed-out';
 
   async function remove(record: Saved) {
     setDeletions((n) => n + 1);

@@ -4,7 +4,7 @@ import { Modal, Text } from 'react-native';
 import { useSheetBack } from '../../platform/sheetBack';
 import { actions, type SaveRecordFields } from '../../service/actions';
 import { messageOf, ServiceError } from '../../service/ServiceError';
-import { trimSpace } from '../../text';
+import { trimSpace } from '../../whiteSpace';
 import { Button, Card, Field, Message, Page, useTheme } from '../../ui/kit';
 import { ApplicationField } from './ApplicationField';
 import { cleanValues, type FormValues, profileFields, schema } from '../model';

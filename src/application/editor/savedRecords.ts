@@ -1,4 +1,5 @@
 import type { SavedRecord } from '../../service/records';
+import { countOf, fieldsOf, stampOf, textOf } from '../../service/reply';
 import { dateTime } from '../../ui/date';
 import { isolated } from '../../ui/isolated';
 import type { ProfileItem } from './ProfileEditor';
@@ -14,29 +15,26 @@ export interface Saved {
   values: Record<string, unknown>;
 }
 
-export const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
 export function readRecord(record: SavedRecord): Saved {
   const fields = record as unknown as Record<string, unknown>;
-  const kind = textOr(fields.kind, '');
-  const name = textOr(fields.name, '');
-  const updatedAt = fields.updatedAt;
+  const kind = textOf(fields.kind);
+  const name = textOf(fields.name);
   return {
-    id: textOr(fields.id, ''),
+    id: textOf(fields.id),
     kind,
     // Every button is named after the record, so a nameless one still needs a readable name.
     name: name !== '' ? name : kind === 'profile' ? 'Unnamed profile' : 'My application',
-    revision: typeof fields.revision === 'number' && Number.isFinite(fields.revision) ? fields.revision : 0,
-    page: textOr(fields.page, ''),
-    updatedAt: typeof updatedAt === 'string' || typeof updatedAt === 'number' ? updatedAt : null,
-    values:
-      typeof fields.values === 'object' && fields.values !== null ? (fields.values as Record<string, unknown>) : {},
+    revision: countOf(fields.revision),
+    page: textOf(fields.page),
+    updatedAt: stampOf(fields.updatedAt) ?? null,
+    values: fieldsOf(fields.values),
   };
 }
 
 export function profileSummary(values: Record<string, unknown>): string {
   return [values.firstName, values.lastName, values.businessName]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map(textOf)
+    .filter((part) => part !== '')
     .map(isolated)
     .join(' · ');
 }
@@ -52,14 +50,11 @@ export function profileToEdit(
   id: string,
   reply: { value?: unknown; revision?: unknown } | null | undefined,
 ): ProfileItem {
-  const value = (typeof reply?.value === 'object' && reply.value !== null ? reply.value : {}) as Record<
-    string,
-    unknown
-  >;
+  const value = fieldsOf(reply?.value);
   return {
     id,
-    name: textOr(value.name, ''),
-    values: typeof value.values === 'object' && value.values !== null ? (value.values as ProfileItem['values']) : {},
-    revision: typeof reply?.revision === 'number' ? reply.revision : 0,
+    name: textOf(value.name),
+    values: fieldsOf(value.values) as ProfileItem['values'],
+    revision: countOf(reply?.revision),
   };
 }

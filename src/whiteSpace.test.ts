@@ -1,4 +1,4 @@
-import { collapseSpace, trimSpace, WHITE_SPACE } from './text';
+import { collapseSpace, trimSpace, WHITE_SPACE } from './whiteSpace';
 
 const spaceClass = new RegExp(`^[${WHITE_SPACE}]$`);
 
