@@ -2,6 +2,7 @@
 // snapshot of a fully answered application, then a `flush` that finds nothing to write.
 // Run: npx tsx bench/draftWriter.bench.ts
 import { performance } from 'node:perf_hooks';
+
 import { createDraftWriter } from '../src/application/draftWriter';
 
 type Snapshot = { kind: string; page: string; name: string; values: Record<string, string> };

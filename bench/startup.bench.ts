@@ -29,9 +29,9 @@ import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'nod
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { type Census, moduleCensus } from './moduleCensus';
 import { startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
-import { type Census, moduleCensus } from './moduleCensus';
 
 const SLOWDOWN = 4;
 const RUN_LIMIT = 30_000;

@@ -12,8 +12,8 @@ import { Readable } from 'node:stream';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import type { FilePart, OpenedFile, StagedPart } from '../src/platform/types';
 import { LARGEST_FILE, PART_SIZE, uploadFile, type UploadIo } from '../src/documents/upload';
+import type { FilePart, OpenedFile, StagedPart } from '../src/platform/types';
 
 const ROUNDS = 3;
 const DOCUMENTS = '/.netlify/functions/native-documents';

@@ -4,16 +4,16 @@
 // release assessment, run against a real stand-in on a free port.
 import { createHash, randomBytes, randomUUID } from 'crypto';
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'fs';
-import { tmpdir } from 'os';
 import http from 'http';
+import { tmpdir } from 'os';
 import path from 'path';
 import vm from 'vm';
 import zlib from 'zlib';
 
-import type { StoredRecord } from '../src/service/records';
 import { PART_SIZE } from './documents';
 import { SEED_DRAFT_ID, SEED_EMAIL, SEED_PROFILE_ID, SEED_WEBSITE_DRAFT_ID } from './seed';
 import { type RunningService, startService } from './server';
+import type { StoredRecord } from '../src/service/records';
 
 jest.mock('../src/platform/notifications', () => require('../src/test/fakeNotifications'));
 jest.mock('../src/platform/crypto', () => require('../src/test/nodeCrypto'));

@@ -4,11 +4,11 @@ import busboy from 'busboy';
 import { createHash } from 'crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'http';
 
-import type { DocumentItem, Loan } from '../src/service/records';
-import { decimal, exactFields, refuse, Refusal, text } from './validators';
 import { minutes } from './limits';
 import type { Account, State, Upload } from './seed';
+import { decimal, exactFields, refuse, Refusal, text } from './validators';
 import { type Context, findLoan, signedIn, type Who } from './workspace';
+import type { DocumentItem, Loan } from '../src/service/records';
 
 export const PART_SIZE = 2_097_152;
 const MAX_PARTS = 50;

@@ -10,10 +10,10 @@ import { promisify } from 'util';
 import zlib from 'zlib';
 
 import { expireUploads, type Multipart, PART_SIZE, listDocuments, readMultipart, uploadDocuments } from './documents';
-import { isObject, parseJson, Refusal, refuse } from './validators';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { seed, type State } from './seed';
 import { submitApplication } from './submission';
+import { isObject, parseJson, Refusal, refuse } from './validators';
 import { verificationPage } from './verificationPage';
 import { actionName, type Context, signedIn, workspace } from './workspace';
 

@@ -3,13 +3,13 @@
 import { randomBytes } from 'crypto';
 import type { IncomingHttpHeaders } from 'http';
 
-import { payload, type SubmissionRecord } from '../src/application/model';
-import { ServiceError } from '../src/service/ServiceError';
-import type { DocumentItem, Loan } from '../src/service/records';
-import { exactFields, flag, isObject, refuse, text, whole } from './validators';
 import type { State } from './seed';
+import { exactFields, flag, isObject, refuse, text, whole } from './validators';
 import { spendCheck } from './verificationPage';
 import { type Context, ownEntry, signedIn } from './workspace';
+import { payload, type SubmissionRecord } from '../src/application/model';
+import type { DocumentItem, Loan } from '../src/service/records';
+import { ServiceError } from '../src/service/ServiceError';
 
 const DAY = 86_400_000;
 

@@ -2,8 +2,8 @@
 // messages the real page posts, and the single-use tokens it hands out.
 import { randomBytes } from 'crypto';
 
-import { refuse } from './validators';
 import type { State, VerificationCheck } from './seed';
+import { refuse } from './validators';
 import type { Context } from './workspace';
 
 const TOKEN_LIFETIME_MS = 5 * 60_000;

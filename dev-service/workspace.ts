@@ -3,12 +3,12 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'crypto';
 import type { IncomingHttpHeaders } from 'http';
 
-import { profileFields, schema } from '../src/application/model';
-import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
-import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './validators';
 import { type Limits, minutes } from './limits';
 import { type Account, emptyAccount, recordKey, type SavedEntry, type Session, type State } from './seed';
+import { exactFields, flag, hex64, isObject, numberOrNull, oneOf, refuse, text, whole } from './validators';
 import { type Purpose, spendCheck } from './verificationPage';
+import { profileFields, schema } from '../src/application/model';
+import type { Dashboard, SavedRecord, StoredRecord } from '../src/service/records';
 
 export interface Context {
   state: State;

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { SEED_DRAFT_ID, SEED_PROFILE_ID } from '../dev-service/seed';
+import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn, verificationPage } from './signIn';
-import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
+import { SEED_DRAFT_ID, SEED_PROFILE_ID } from '../dev-service/seed';
 
 after(closeBrowser);
 

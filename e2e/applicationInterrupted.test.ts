@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { SEED_DRAFT_ID } from '../dev-service/seed';
-import { completeAnswers } from '../src/test/applicationAnswers';
+import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
-import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
+import { SEED_DRAFT_ID } from '../dev-service/seed';
+import { completeAnswers } from '../src/test/applicationAnswers';
 
 after(closeBrowser);
 

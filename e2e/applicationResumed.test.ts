@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
 import { signIn, verificationPage } from './signIn';
-import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 
 after(closeBrowser);
 

@@ -7,8 +7,8 @@ import { existsSync, mkdirSync } from 'fs';
 import path from 'path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startService } from '../dev-service/server';
 import { launchChromium } from './chromium';
+import { startService } from '../dev-service/server';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.join(root, 'dist', 'web');

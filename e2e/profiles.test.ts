@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { SEED_DRAFT_ID } from '../dev-service/seed';
 import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
 import { signIn } from './signIn';
+import { SEED_DRAFT_ID } from '../dev-service/seed';
 
 after(closeBrowser);
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-
 import type { FrameLocator, Page } from 'playwright-core';
 
 import type { Session } from './harness';

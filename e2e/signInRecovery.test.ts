@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Page, Request } from 'playwright-core';
 
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';

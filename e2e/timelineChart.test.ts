@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { palettes } from '../src/ui/tokens';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { signIn } from './signIn';
+import { palettes } from '../src/ui/tokens';
 
 after(closeBrowser);
 

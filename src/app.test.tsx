@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+
 import { preloadRoutes, routes } from './test/routes';
 
 jest.mock('./platform/notifications', () => jest.requireActual('./test/fakeNotifications'));

@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
-import { Button, Card, useTheme } from '../ui/kit';
-import { isolated } from '../ui/isolated';
-import { textOf } from '../service/reply';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useAccountActions';
+import { textOf } from '../service/reply';
+import { isolated } from '../ui/isolated';
+import { Button, Card, useTheme } from '../ui/kit';
 
 export interface AccountCardProps {
   /** The dashboard's `email`, as the service sent it. */

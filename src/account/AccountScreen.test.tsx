@@ -10,8 +10,8 @@ import { clearSession } from '../service/client';
 import { device, notifications } from '../test/fakeNotifications';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
-import { diagnostic, forgetPush } from '../workspace/device';
 import { preloadRoutes, routes } from '../test/routes';
+import { diagnostic, forgetPush } from '../workspace/device';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

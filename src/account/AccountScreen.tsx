@@ -1,16 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { showAlert } from '../platform/alerts';
-import { randomUUID } from '../platform/crypto';
-import { openAppSettings } from '../platform/linking';
-import { actions, type PushTestType } from '../service/actions';
-import type { Preferences } from '../service/records';
-import { Login } from '../signin/Login';
-import { isolated } from '../ui/isolated';
-import { Busy, Page } from '../ui/kit';
-import { diagnostic, pushEndpoint, registerPush } from '../workspace/device';
-import { AppUpdates } from '../workspace/update';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { AccountCard } from './AccountCard';
 import { permissionGranted, permissionStatus } from './permission';
 import { type PendingPreferences, PREFERENCES_SAVED, saveTitle, shownPreferences } from './preferences';
@@ -18,7 +7,18 @@ import { PreferencesCard } from './PreferencesCard';
 import { PrivacyCard } from './PrivacyCard';
 import { PushTestCard } from './PushTestCard';
 import { useAccountActions } from './useAccountActions';
+import { showAlert } from '../platform/alerts';
+import { randomUUID } from '../platform/crypto';
+import { openAppSettings } from '../platform/linking';
+import { actions, type PushTestType } from '../service/actions';
+import type { Preferences } from '../service/records';
 import { fieldsOf, readable, textOf } from '../service/reply';
+import { Login } from '../signin/Login';
+import { isolated } from '../ui/isolated';
+import { Busy, Page } from '../ui/kit';
+import { diagnostic, pushEndpoint, registerPush } from '../workspace/device';
+import { AppUpdates } from '../workspace/update';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
 
 const NOT_ENABLED = 'Enable notifications on this device first.';
 

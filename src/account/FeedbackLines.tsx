@@ -1,5 +1,5 @@
-import { Message } from '../ui/kit';
 import type { Feedback, FeedbackGroup } from './useAccountActions';
+import { Message } from '../ui/kit';
 
 /** The last action's success and error lines, drawn only in the card of that action's group. */
 export function FeedbackLines({ group, feedback }: { group: FeedbackGroup; feedback: Feedback }) {

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
-import type { Preferences } from '../service/records';
-import { Button, Card, SwitchRow, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useAccountActions';
+import type { Preferences } from '../service/records';
+import { Button, Card, SwitchRow, useTheme } from '../ui/kit';
 
 export interface PreferencesCardProps {
   shown: Preferences;

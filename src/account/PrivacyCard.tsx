@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
 import { Button, Card, useTheme } from '../ui/kit';
-import { installedVersion } from '../workspace/update';
 import { PrivacyLink } from '../ui/PrivacyLink';
+import { installedVersion } from '../workspace/update';
 
 export function PrivacyCard() {
   const { styles } = useTheme();

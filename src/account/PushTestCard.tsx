@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
-import type { PushTestType } from '../service/actions';
-import { Button, Card, useTheme } from '../ui/kit';
 import { FeedbackLines } from './FeedbackLines';
 import type { Feedback } from './useAccountActions';
+import type { PushTestType } from '../service/actions';
+import { Button, Card, useTheme } from '../ui/kit';
 
 /** The test notifications a borrower can send, with the words that name each. */
 export const TEST_KINDS: { type: PushTestType; label: string }[] = [

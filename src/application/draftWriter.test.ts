@@ -1,5 +1,5 @@
-import { ServiceError } from '../service/ServiceError';
 import { createDraftWriter, type DraftRecord, type DraftWriteReply, type DraftWriteRequest } from './draftWriter';
+import { ServiceError } from '../service/ServiceError';
 
 type Snap = { kind: string; page: string; name: string; values: Record<string, string> };
 

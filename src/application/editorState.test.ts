@@ -1,7 +1,7 @@
-import { completeAnswers } from '../test/applicationAnswers';
 import { editorReducer, type EditorState, initialState } from './editorState';
 import { type FormValues, validate } from './model';
 import { signatureMatches } from './submission';
+import { completeAnswers } from '../test/applicationAnswers';
 
 const COMPLETE = completeAnswers();
 

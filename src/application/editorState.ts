@@ -1,6 +1,6 @@
-import { type FormValues, groups, required, schema, validate, visible } from './model';
 import type { KeptEditor } from './editor/keptEditors';
 import type { ProfileItem } from './editor/ProfileEditor';
+import { type FormValues, groups, required, schema, validate, visible } from './model';
 
 /** The review comes after the six sections. */
 export const REVIEW_STEP = groups.length;

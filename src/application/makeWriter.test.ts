@@ -1,6 +1,6 @@
-import { fakeService } from '../test/fakeService';
 import { canonical } from './draftSnapshot';
 import { makeWriter } from './makeWriter';
+import { fakeService } from '../test/fakeService';
 
 const stored = { kind: 'draft', page: 'LoanApp.html', name: 'Elm', values: { lastName: 'Okafor', firstName: 'Robin' } };
 

@@ -1,8 +1,8 @@
+import { canonical, type DraftSnapshot, readStored, storedAnswers, UNREADABLE } from './draftSnapshot';
+import { createDraftWriter, type DraftWriter } from './draftWriter';
 import { actions } from '../service/actions';
 import { fieldsOf } from '../service/reply';
 import { ServiceError } from '../service/ServiceError';
-import { canonical, type DraftSnapshot, readStored, storedAnswers, UNREADABLE } from './draftSnapshot';
-import { createDraftWriter, type DraftWriter } from './draftWriter';
 
 export type WriterStatus = (message: string, isError: boolean, isConflict: boolean) => void;
 

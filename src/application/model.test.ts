@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import { WEB_ORIGIN } from '../config';
-import { ServiceError } from '../service/ServiceError';
 import {
   cleanValues,
   consentText,
@@ -19,6 +18,7 @@ import {
   type FormValues,
   type TypedSignature,
 } from './model';
+import { ServiceError } from '../service/ServiceError';
 
 const purchase: FormValues = {
   firstName: 'Ann',

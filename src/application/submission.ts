@@ -1,5 +1,5 @@
-import { request } from '../service/client';
 import { APPLICATION_PATH } from '../service/actions';
+import { request } from '../service/client';
 import { collapseSpace, trimSpace } from '../whiteSpace';
 import type { FormValues, TypedSignature } from './model';
 

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { type StyleProp, Text, type TextStyle, View } from 'react-native';
 
-import { Button, Card, useTheme } from '../ui/kit';
-import { space } from '../ui/tokens';
 import { amortizationSchedule, type ScheduleYear } from './amortization';
 import type { AmortizingTerms } from './engine';
 import { formatValue } from './format';
 import { ScheduleChart } from './ScheduleChart';
+import { Button, Card, useTheme } from '../ui/kit';
+import { space } from '../ui/tokens';
 
 const FIRST_YEARS = 5;
 

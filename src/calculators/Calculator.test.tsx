@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@tes
 import { router } from 'expo-router';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { showAlert } from '../platform/alerts';
-import { colors } from '../ui/kit';
 import { Calculator } from './Calculator';
 import * as engine from './engine';
+import { showAlert } from '../platform/alerts';
+import { colors } from '../ui/kit';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 // The stack below the calculator: the Calculators tab, as when opened from the list.

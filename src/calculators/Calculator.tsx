@@ -2,11 +2,6 @@ import { router, useNavigation } from 'expo-router';
 import { type Ref, useEffect, useReducer, useRef } from 'react';
 import { Keyboard, Pressable, Text, type TextInput, View } from 'react-native';
 
-import { showAlert } from '../platform/alerts';
-import { back } from '../platform/back';
-import { useRadioKeys } from '../platform/radioKeys';
-import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
-import { tabBelow } from '../ui/tabBelow';
 import { AmortizationCard } from './AmortizationCard';
 import { ComparisonCard } from './ComparisonCard';
 import {
@@ -19,6 +14,11 @@ import {
   type ResultRow,
 } from './engine';
 import { formatValue } from './format';
+import { showAlert } from '../platform/alerts';
+import { back } from '../platform/back';
+import { useRadioKeys } from '../platform/radioKeys';
+import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
+import { tabBelow } from '../ui/tabBelow';
 
 /** Shown on the calculator list and on both pages of every calculator. */
 export const PLANNING_NOTICE =

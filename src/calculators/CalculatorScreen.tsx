@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 
-import { Button, Page } from '../ui/kit';
 import { Calculator } from './Calculator';
 import { definitions } from './engine';
+import { Button, Page } from '../ui/kit';
 
 /** The calculator named by the route's `kind`, or a way back to the list when none matches. */
 export function CalculatorScreen({ kind }: { kind: string }) {

@@ -1,10 +1,10 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-import CalculatorRoute from '../app/calculator';
-import CalculatorsRoute from '../app/(tabs)/calculators';
 import { PLANNING_NOTICE } from './Calculator';
 import { definitions } from './engine';
+import CalculatorsRoute from '../app/(tabs)/calculators';
+import CalculatorRoute from '../app/calculator';
 
 // The real calculator routes in a bare stack: the app's providers start push and the workspace,
 // which these screens never use.

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { Button, Card, Page, useTheme } from '../ui/kit';
 import { PLANNING_NOTICE } from './Calculator';
 import { definitions } from './engine';
+import { Button, Card, Page, useTheme } from '../ui/kit';
 
 /** The Calculators tab: every calculator, each opened on its own screen. */
 export function CalculatorsScreen() {

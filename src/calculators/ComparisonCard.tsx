@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { Card, useTheme } from '../ui/kit';
-import { space } from '../ui/tokens';
 import type { ResultRow } from './engine';
 import { formatDifference, formatValue } from './format';
+import { Card, useTheme } from '../ui/kit';
+import { space } from '../ui/tokens';
 
 interface Line {
   label: string;

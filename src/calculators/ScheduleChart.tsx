@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { space } from '../ui/tokens';
 import type { ScheduleYear } from './amortization';
 import { ChartLegend, useChartColors } from './ChartLegend';
 import { CHART_HEIGHT, CHART_WIDTH, scheduleBars } from './scheduleBars';
+import { space } from '../ui/tokens';
 
 // Positions in chart units become shares of the card's width, so the bars stretch with it.
 const across = (units: number) => `${(units / CHART_WIDTH) * 100}%` as const;

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { space } from '../ui/tokens';
 import type { ScheduleYear } from './amortization';
 import { ChartLegend, useChartColors } from './ChartLegend';
 import { CHART_HEIGHT, CHART_WIDTH, scheduleBars } from './scheduleBars';
+import { space } from '../ui/tokens';
 
 /**
  * The browser draws the bars as SVG of its own, so the web build needs no drawing library.

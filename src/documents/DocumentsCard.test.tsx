@@ -4,18 +4,18 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import { Image, StyleSheet } from 'react-native';
 
+import { ANOTHER_UPLOAD, COULD_NOT_FINISH, DocumentsCard, UPLOADED } from './DocumentsCard';
+import { PART_SIZE } from './upload';
+import { UploadsProvider } from './UploadsProvider';
+import { pageLeave } from '../platform/pageLeave';
 import type { AlertButton } from '../platform/types';
 import { DOCUMENTS_PATH } from '../service/actions';
 import type { DocumentItem, Loan } from '../service/records';
 import { cacheFiles, disk } from '../test/fakeFiles';
 import { fakeService, type FakeService, type SentRequest } from '../test/fakeService';
 import { date } from '../ui/date';
-import { pageLeave } from '../platform/pageLeave';
 import { reveal } from '../ui/reveal';
 import { colors } from '../ui/tokens';
-import { ANOTHER_UPLOAD, COULD_NOT_FINISH, DocumentsCard, UPLOADED } from './DocumentsCard';
-import { UploadsProvider } from './UploadsProvider';
-import { PART_SIZE } from './upload';
 
 jest.mock('../ui/reveal', () => ({ reveal: jest.fn() }));
 jest.mock('../platform/pageLeave', () => ({ pageLeave: { confirmLeaving: jest.fn(() => () => {}) } }));

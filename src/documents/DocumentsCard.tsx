@@ -11,27 +11,27 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { discard, type PickedFile, pickFile } from './documentFiles';
 import { ScanPages } from './ScanPages';
+import { uploadFile } from './upload';
+import { UploadProgress } from './UploadProgress';
+import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
+import { useUploads } from './UploadsProvider';
+import { useRevealChoices } from './useRevealChoices';
 import { showAlert } from '../platform/alerts';
 import { randomUUID } from '../platform/crypto';
 import { files } from '../platform/files';
 import { actions } from '../service/actions';
 import { hasSession } from '../service/client';
-import { messageOf } from '../service/ServiceError';
 import type { Loan } from '../service/records';
+import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/reply';
+import { messageOf } from '../service/ServiceError';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Button, Card, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
 import { useScopedLoad } from '../ui/useScopedLoad';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { discard, type PickedFile, pickFile } from './documentFiles';
-import { entriesOf, type Fields, fieldsOf, stampOf, textOf } from '../service/reply';
-import { uploadFile } from './upload';
-import { UploadProgress } from './UploadProgress';
-import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
-import { useRevealChoices } from './useRevealChoices';
-import { useUploads } from './UploadsProvider';
 
 export { COULD_NOT_FINISH, REFRESH_FAILED, UPLOADED } from './uploads';
 

@@ -2,10 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageStyle, StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile } from './documentFiles';
-import { messageOf } from '../service/ServiceError';
-import { Button, Message, useTheme } from '../ui/kit';
-import { radii, space } from '../ui/tokens';
-import { reveal } from '../ui/reveal';
 import {
   addPages,
   moveLabel,
@@ -22,6 +18,10 @@ import {
   turnPage,
 } from './pageList';
 import { makePdf, takeImages, toPages, unreadable } from './scanning';
+import { messageOf } from '../service/ServiceError';
+import { Button, Message, useTheme } from '../ui/kit';
+import { reveal } from '../ui/reveal';
+import { radii, space } from '../ui/tokens';
 
 export interface ScanPagesProps {
   /** While an upload runs nothing may be selected, so nothing new is scanned either. */

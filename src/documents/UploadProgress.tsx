@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
+import { bytesIn } from './upload';
 import { Button, useTheme } from '../ui/kit';
 import { radii, space } from '../ui/tokens';
-import { bytesIn } from './upload';
 
 const MIB = 1_048_576;
 // Megabytes as the card counts them elsewhere ("100 MB" is 100 MiB), to a tenth where it shows.

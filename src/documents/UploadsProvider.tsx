@@ -1,10 +1,10 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 
+import { discard } from './documentFiles';
+import { createUploads, type Uploads } from './uploads';
 import { pageLeave } from '../platform/pageLeave';
 import { diagnostic } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { discard } from './documentFiles';
-import { createUploads, type Uploads } from './uploads';
 
 const Context = createContext<Uploads | null>(null);
 

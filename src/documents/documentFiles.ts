@@ -1,7 +1,7 @@
+import { LARGEST_FILE } from './upload';
 import { camera } from '../platform/camera';
 import { files } from '../platform/files';
 import { picker } from '../platform/picker';
-import { LARGEST_FILE } from './upload';
 
 /** A file chosen for upload: its size is always known once it is selected. */
 export interface PickedFile {

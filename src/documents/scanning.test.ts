@@ -1,9 +1,9 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import { cacheFiles } from '../platform/files';
 import { SIZE_RULE } from './documentFiles';
 import { makePdf } from './scanning';
+import { cacheFiles } from '../platform/files';
 
 // A small largest file, so that a PDF of two small pages stands for one past 100 MB.
 jest.mock('./upload', () => ({ ...jest.requireActual('./upload'), LARGEST_FILE: 2_000 }));

@@ -1,3 +1,7 @@
+import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
+import { type ScanPage, scanName, THUMBNAIL } from './pageList';
+import { jpegInfo, pdfOf, type PdfPage } from './pdf';
+import { LARGEST_FILE } from './upload';
 import { camera } from '../platform/camera';
 import { randomUUID } from '../platform/crypto';
 import { cacheFiles } from '../platform/files';
@@ -5,10 +9,6 @@ import { imagePicker } from '../platform/picker';
 import { scanner } from '../platform/scanner';
 import type { PageImage } from '../platform/scannerTypes';
 import type { DeviceFile } from '../platform/types';
-import { CAMERA_QUALITY, CAMERA_REFUSED, discard, type PickedFile, SIZE_RULE } from './documentFiles';
-import { LARGEST_FILE } from './upload';
-import { jpegInfo, pdfOf, type PdfPage } from './pdf';
-import { type ScanPage, scanName, THUMBNAIL } from './pageList';
 
 /** Pages are scaled down to this many pixels on their long side: sharp to read, ten well under 10 MB. */
 const PAGE_LONG_SIDE = 2000;

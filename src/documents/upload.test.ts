@@ -1,5 +1,5 @@
-import type { FilePart, OpenedFile, StagedPart } from '../platform/types';
 import { PART_SIZE, SHORT_READ, UNREADABLE_FILE, uploadFile, type UploadIo, type UploadRequest } from './upload';
+import type { FilePart, OpenedFile, StagedPart } from '../platform/types';
 
 type Fields = [string, string][];
 

@@ -1,6 +1,6 @@
+import type { PickedFile } from './documentFiles';
 import { manualRefresh } from '../platform/manualRefresh';
 import { ServiceError } from '../service/ServiceError';
-import type { PickedFile } from './documentFiles';
 
 export const COULD_NOT_FINISH = 'The upload could not finish. Your file is still selected. Please try again.';
 export const UPLOADED = 'Document uploaded. Your team will review it.';

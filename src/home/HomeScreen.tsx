@@ -5,10 +5,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import icon from '../../assets/icon.png';
 import { useInert } from '../platform/inert';
 import { Busy, Button, Card, Page, useTheme } from '../ui/kit';
-import { AppUpdates } from '../workspace/update';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { PrivacyLink } from '../ui/PrivacyLink';
+import { AppUpdates } from '../workspace/update';
+import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
 
 export function HomeScreen() {
   const { styles } = useTheme();

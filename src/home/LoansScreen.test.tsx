@@ -7,8 +7,8 @@ import { clearSession } from '../service/client';
 import type { Dashboard, Loan, Notice } from '../service/records';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
-import { colors } from '../ui/kit';
 import { preloadRoutes, routes } from '../test/routes';
+import { colors } from '../ui/kit';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

@@ -4,14 +4,14 @@ import { RefreshControl, Text, View } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
+import { type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
 import { Login } from '../signin/Login';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Busy, Button, Card, List, Page, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
-import { type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
 
 function noticeLabel(notice: Fields): string {
   const testType = textOf(notice.testType);

@@ -1,12 +1,12 @@
 import { memo, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
+import { canReview, type Conversation, MESSAGE_LIMIT, type MessageDraft } from './useConversation';
+import { type Fields, stampOf, textOf } from '../service/reply';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Button, Card, Field, List, Message, useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
-import { type Fields, stampOf, textOf } from '../service/reply';
-import { canReview, type Conversation, MESSAGE_LIMIT, type MessageDraft } from './useConversation';
 
 const MessageRow = memo(function MessageRow({ message }: { message: Fields }) {
   const { styles } = useTheme();

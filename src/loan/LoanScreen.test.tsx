@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
-import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { TimelineCard } from './TimelineCard';
+import { MARK_RADIUS } from './timelineGeometry';
 import LoanRoute from '../app/loan';
 import { showAlert } from '../platform/alerts';
 import type { AlertButton } from '../platform/types';
@@ -12,12 +14,10 @@ import { clearSession } from '../service/client';
 import type { Dashboard, Loan, LoanMessage } from '../service/records';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
 import { dashboard as emptyDashboard } from '../test/fixtures';
+import { preloadRoutes, routes } from '../test/routes';
 import { date } from '../ui/date';
 import { colors } from '../ui/kit';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { preloadRoutes, routes } from '../test/routes';
-import { MARK_RADIUS } from './timelineGeometry';
-import { TimelineCard } from './TimelineCard';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

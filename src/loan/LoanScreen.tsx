@@ -2,18 +2,18 @@ import { router, useNavigation } from 'expo-router';
 import { memo } from 'react';
 import { Text } from 'react-native';
 
-import { Login } from '../signin/Login';
-import { Busy, Button, Page, useTheme } from '../ui/kit';
-import { isolated } from '../ui/isolated';
-import { tabBelow } from '../ui/tabBelow';
-import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { ConversationCard } from './ConversationCard';
-import { DocumentsCard } from '../documents/DocumentsCard';
-import { textOf } from '../service/reply';
 import { NextStepCard } from './NextStepCard';
 import { TimelineCard } from './TimelineCard';
 import { useConversation } from './useConversation';
+import { DocumentsCard } from '../documents/DocumentsCard';
+import { textOf } from '../service/reply';
+import { Login } from '../signin/Login';
+import { isolated } from '../ui/isolated';
+import { Busy, Button, Page, useTheme } from '../ui/kit';
+import { tabBelow } from '../ui/tabBelow';
+import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
 
 const BackToLoans = memo(function BackToLoans() {
   const navigation = useNavigation();

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 
 import type { Loan } from '../service/records';
+import { entriesOf, fieldsOf, stampOf, textOf } from '../service/reply';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Card, useTheme } from '../ui/kit';
-import { entriesOf, fieldsOf, stampOf, textOf } from '../service/reply';
 
 /**
  * What the borrower should do next, what holds the loan up, its dates and its conditions. The red

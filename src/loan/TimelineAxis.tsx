@@ -1,7 +1,7 @@
 import { Text, type TextStyle, View } from 'react-native';
 
-import { useTheme } from '../ui/kit';
 import type { AxisLabel, MarkState } from './timelineGeometry';
+import { useTheme } from '../ui/kit';
 
 /**
  * The timeline chart's colours in the current appearance. Only lateness is red and only what is

@@ -4,10 +4,10 @@ import { Text, View } from 'react-native';
 import { TimelineChart } from './TimelineChart';
 import { milestoneCount, timelineChart } from './timelineGeometry';
 import { useToday } from './useToday';
+import { entriesOf, type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Card, List, useTheme } from '../ui/kit';
-import { entriesOf, type Fields, fieldsOf, readable, stampOf, textOf } from '../service/reply';
 
 const TimelineStepBlock = memo(function TimelineStepBlock({ step }: { step: Fields }) {
   const { styles, colors } = useTheme();

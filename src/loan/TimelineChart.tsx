@@ -1,9 +1,9 @@
 import { View, type ViewStyle } from 'react-native';
 
-import { space } from '../ui/tokens';
 import { AxisLabels, hollow, useTimelineColors } from './TimelineAxis';
-import { MilestoneNames, SWATCH, TimelineLegend, unread } from './TimelineKey';
 import { type LegendEntry, MARK_RADIUS, type MarkState, type TimelineChart as Chart } from './timelineGeometry';
+import { MilestoneNames, SWATCH, TimelineLegend, unread } from './TimelineKey';
+import { space } from '../ui/tokens';
 
 const across = (share: number) => `${share * 100}%` as const;
 const SIDE = MARK_RADIUS * 2;

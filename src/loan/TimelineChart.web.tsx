@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { space } from '../ui/tokens';
 import { AxisLabels, hollow, useTimelineColors } from './TimelineAxis';
-import { MilestoneNames, SWATCH, TimelineLegend, unread } from './TimelineKey';
 import { type LegendEntry, MARK_RADIUS, type MarkState, type TimelineChart as Chart } from './timelineGeometry';
+import { MilestoneNames, SWATCH, TimelineLegend, unread } from './TimelineKey';
+import { space } from '../ui/tokens';
 
 const across = (share: number) => `${share * 100}%`;
 /** A completion's diamond fits inside a target's ring, so one on the same day shows both. */

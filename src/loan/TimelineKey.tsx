@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Text, type TextStyle, View } from 'react-native';
 
+import { type ChartRow, type LegendEntry, rowFacts, type TimelineChart } from './timelineGeometry';
 import { isolated } from '../ui/isolated';
 import { useTheme } from '../ui/kit';
 import { space } from '../ui/tokens';
-import { type ChartRow, type LegendEntry, rowFacts, type TimelineChart } from './timelineGeometry';
 
 /** Kept from screen readers: the drawing and its legend, whose facts the names list says in words. */
 export const unread = {

@@ -2,10 +2,10 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../platform/alerts';
 import { actions } from '../service/actions';
-import { messageOf } from '../service/ServiceError';
-import { trimSpace } from '../whiteSpace';
-import { useScopedLoad } from '../ui/useScopedLoad';
 import { entriesOf, type Fields, fieldsOf } from '../service/reply';
+import { messageOf } from '../service/ServiceError';
+import { useScopedLoad } from '../ui/useScopedLoad';
+import { trimSpace } from '../whiteSpace';
 
 /** The longest message the service takes, in UTF-16 code units. */
 export const MESSAGE_LIMIT = 3000;

@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
+import type { Offer } from './activeOffers';
 import { openExternal } from '../platform/linking';
 import { isolated } from '../ui/isolated';
 import { Button, Card, useTheme } from '../ui/kit';
-import type { Offer } from './activeOffers';
 
 export function OfferCard({ offer }: { offer: Offer }) {
   const { styles } = useTheme();

@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { fakeService, type FakeService } from '../test/fakeService';
 import * as dates from './activeOffers';
+import { fakeService, type FakeService } from '../test/fakeService';
 import { preloadRoutes, routes } from '../test/routes';
 
 jest.mock('../platform/notifications', () => jest.requireActual('../test/fakeNotifications'));

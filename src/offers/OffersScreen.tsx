@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
+import { OfferCard } from './OfferCard';
 import { fetchPromotions } from '../service/promotions';
 import { isolated } from '../ui/isolated';
 import { Busy, Button, Message, Page, useTheme } from '../ui/kit';
 import { useScopedLoad } from '../ui/useScopedLoad';
-import { activeOffers, type ShownOffers, utcToday } from './activeOffers';
-import { OfferCard } from './OfferCard';
 
 const LOAD_FAILED = 'Offers could not load. Check your connection and try again.';
 

@@ -2,9 +2,9 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStor
 import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { AlertButton, Alerts } from './types';
 import { themed } from '../ui/theme';
 import { radii, space, TOUCH_MIN } from '../ui/tokens';
-import type { AlertButton, Alerts } from './types';
 
 // The browser build has no system dialogs (react-native-web's Alert does nothing), so alerts
 // queue here and AlertHost draws the first one as an in-page dialog.

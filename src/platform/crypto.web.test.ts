@@ -1,5 +1,5 @@
-import * as reference from '../test/nodeCrypto';
 import * as web from './crypto.web';
+import * as reference from '../test/nodeCrypto';
 
 test.each([
   ['empty', ''],

@@ -1,5 +1,5 @@
-import type { CacheFiles } from './scannerTypes';
 import { blobAt, release, urlOf } from './objectUrls.web';
+import type { CacheFiles } from './scannerTypes';
 import type { FilePart, Files, OpenedFile, PrivateFiles, StagedPart } from './types';
 
 // Parts carry their Blob out of callers' sight, so a part can only be staged by the module

@@ -1,6 +1,6 @@
-import { fakeService, type FakeService } from '../test/fakeService';
 import { actions } from './actions';
 import { BASE } from './client';
+import { fakeService, type FakeService } from '../test/fakeService';
 
 let service: FakeService;
 beforeEach(() => {

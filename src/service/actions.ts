@@ -1,5 +1,4 @@
 import { api, request, signInRequest, WORKSPACE_PATH } from './client';
-import { ServiceError } from './ServiceError';
 import {
   type Dashboard,
   type LoanMessage,
@@ -9,6 +8,7 @@ import {
   type StoredRecord,
 } from './records';
 import { entriesOf, isFields } from './reply';
+import { ServiceError } from './ServiceError';
 
 const UNREADABLE = 'The service sent a reply that could not be read. Please try again.';
 

@@ -1,7 +1,6 @@
 import { createHash } from 'crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { fakeService, type FakeService } from '../test/fakeService';
 import {
   api,
   BASE,
@@ -16,6 +15,7 @@ import {
   signInRequest,
   withoutReply,
 } from './client';
+import { fakeService, type FakeService } from '../test/fakeService';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory loads the shared fake
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

@@ -1,9 +1,9 @@
 import { WEB_ORIGIN } from '../config';
+import { fieldsOf } from './reply';
+import { ServiceError, TRY_AGAIN } from './ServiceError';
 import { buildValues as build } from '../platform/buildValues';
 import { sha256Hex } from '../platform/crypto';
 import { deleteSecure, readSecure, writeSecure } from '../platform/secureStore';
-import { fieldsOf } from './reply';
-import { ServiceError, TRY_AGAIN } from './ServiceError';
 
 export { ServiceError };
 

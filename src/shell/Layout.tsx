@@ -1,13 +1,13 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { ScreenScope } from './ScreenScope';
+import { UploadsProvider } from '../documents/UploadsProvider';
 import { AlertHost } from '../platform/alerts';
 import { back } from '../platform/back';
 import { useScheme } from '../ui/theme';
 import { palettes } from '../ui/tokens';
 import { UpdateProvider } from '../workspace/UpdateProvider';
-import { ScreenScope } from './ScreenScope';
-import { UploadsProvider } from '../documents/UploadsProvider';
 import { WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
 // Before the router starts listening, so that a screen's own back steps never reach it.

@@ -2,9 +2,9 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { STILL_FAILING } from './ErrorRecovery';
 import { fakeService } from '../test/fakeService';
 import { preloadRoutes, routes } from '../test/routes';
-import { STILL_FAILING } from './ErrorRecovery';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

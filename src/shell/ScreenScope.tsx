@@ -2,11 +2,11 @@ import { useIsFocused } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ScreenBoundary } from './ScreenBoundary';
 import { useInert } from '../platform/inert';
 import { guardSpace } from '../platform/screenChrome';
 import { ScreenFocusContext } from '../ui/screenFocus';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { ScreenBoundary } from './ScreenBoundary';
 
 /**
  * Wraps each screen of a navigator, so that a screen out of view is out of reach too, a screen

@@ -1,8 +1,8 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { useTheme } from '../ui/kit';
 import { ScreenScope } from './ScreenScope';
 import { TabBar } from './TabBar';
+import { useTheme } from '../ui/kit';
 
 const renderTabBar = (props: Parameters<typeof TabBar>[0]) => <TabBar {...props} />;
 

@@ -2,10 +2,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { ApplicationVerification } from './ApplicationVerification';
 import * as crypto from '../platform/crypto';
 import { BASE } from '../service/client';
 import { page } from '../test/fakeWebView';
-import { ApplicationVerification } from './ApplicationVerification';
 
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../platform/webView', () => require('../test/fakeWebView'));

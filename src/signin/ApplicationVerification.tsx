@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { randomUUID } from '../platform/crypto';
-import { BASE } from '../service/client';
 import { verificationMessage, verificationPageUrl } from './bridge';
 import { VerificationSheet } from './VerificationSheet';
+import { randomUUID } from '../platform/crypto';
+import { BASE } from '../service/client';
 
 export interface ApplicationVerificationProps {
   onToken(token: string): void;

@@ -4,11 +4,11 @@ import { createHash } from 'crypto';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
-import { clearSession, hasSession } from '../service/client';
-import { page } from '../test/fakeWebView';
-import { fakeService, type FakeService } from '../test/fakeService';
-import { useWorkspace, WorkspaceProvider } from '../workspace/WorkspaceProvider';
 import { Login } from './Login';
+import { clearSession, hasSession } from '../service/client';
+import { fakeService, type FakeService } from '../test/fakeService';
+import { page } from '../test/fakeWebView';
+import { useWorkspace, WorkspaceProvider } from '../workspace/WorkspaceProvider';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { hasSession } from '../service/client';
-import { Button, Card, Field, Message, useTheme } from '../ui/kit';
-import { useWorkspace } from '../workspace/WorkspaceProvider';
 import { verificationPageUrl } from './bridge';
 import { signInView } from './codeSignIn';
 import { useCodeSignIn } from './useCodeSignIn';
 import { VerificationSheet } from './VerificationSheet';
+import { hasSession } from '../service/client';
+import { Button, Card, Field, Message, useTheme } from '../ui/kit';
+import { useWorkspace } from '../workspace/WorkspaceProvider';
 
 export { looksLikeEmail } from './codeSignIn';
 

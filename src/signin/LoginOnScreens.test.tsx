@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as SecureStore from 'expo-secure-store';
 
 import { clearSession } from '../service/client';
-import { page } from '../test/fakeWebView';
 import { fakeService, type FakeService } from '../test/fakeService';
+import { page } from '../test/fakeWebView';
 import { dashboard } from '../test/fixtures';
 import { preloadRoutes, routes } from '../test/routes';
 

@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 import type { WebView } from 'react-native-webview';
 
 import { CHALLENGE_ORIGIN } from '../config';
-import { BASE } from '../service/client';
 import { VerificationSheet } from './VerificationSheet';
+import { BASE } from '../service/client';
 
 type WebViewProps = ComponentProps<typeof WebView>;
 let shown: WebViewProps | null = null;

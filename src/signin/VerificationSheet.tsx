@@ -2,10 +2,10 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CHALLENGE_ORIGIN } from '../config';
+import { isVerificationNavigation } from './bridge';
 import { VerificationFrame } from '../platform/webView';
 import { BASE } from '../service/client';
 import { Button, useTheme } from '../ui/kit';
-import { isVerificationNavigation } from './bridge';
 
 const allowedOrigins = [BASE, CHALLENGE_ORIGIN];
 const allowNavigation = (url: string) => isVerificationNavigation(url, BASE);

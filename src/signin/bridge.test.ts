@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { CHALLENGE_ORIGIN } from '../config';
-import { BASE } from '../service/client';
 import { isVerificationNavigation, verificationMessage, verificationPageUrl } from './bridge';
+import { BASE } from '../service/client';
 
 const base = 'https://service.example';
 const path = '/.netlify/functions/native-verification';

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { verificationMessage } from './bridge';
+import { initialSignIn, reduceSignIn, type SignInEvent, type SignInState } from './codeSignIn';
 import { randomHex, randomUUID } from '../platform/crypto';
 import { actions } from '../service/actions';
 import { BASE, hasSession } from '../service/client';
@@ -8,8 +10,6 @@ import { messageOf } from '../service/ServiceError';
 import { trimSpace } from '../whiteSpace';
 import { digest } from '../workspace/device';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
-import { verificationMessage } from './bridge';
-import { initialSignIn, reduceSignIn, type SignInEvent, type SignInState } from './codeSignIn';
 
 const busyConfirming = (state: SignInState) => state.step === 'signingIn';
 

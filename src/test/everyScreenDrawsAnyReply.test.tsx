@@ -3,12 +3,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as SecureStore from 'expo-secure-store';
 import * as fc from 'fast-check';
 
-import { DOCUMENTS_PATH } from '../service/actions';
-import { clearSession } from '../service/client';
-import { PROMOTIONS_PATH } from '../service/promotions';
 import { disk } from './fakeFiles';
 import { fakeService } from './fakeService';
 import { preloadRoutes, routes } from './routes';
+import { DOCUMENTS_PATH } from '../service/actions';
+import { clearSession } from '../service/client';
+import { PROMOTIONS_PATH } from '../service/promotions';
 
 jest.mock('../platform/notifications', () => require('./fakeNotifications'));
 jest.mock('../platform/crypto', () => require('./nodeCrypto'));

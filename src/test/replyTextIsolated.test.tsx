@@ -4,15 +4,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as SecureStore from 'expo-secure-store';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { leaksDirection, REORDERING_TEXTS } from './bidi';
+import { disk } from './fakeFiles';
+import { fakeService } from './fakeService';
+import { preloadRoutes, routes } from './routes';
 import { ReviewStep } from '../application/editor/ReviewStep';
 import { showAlert } from '../platform/alerts';
 import { DOCUMENTS_PATH } from '../service/actions';
 import { clearSession } from '../service/client';
 import { PROMOTIONS_PATH } from '../service/promotions';
-import { leaksDirection, REORDERING_TEXTS } from './bidi';
-import { disk } from './fakeFiles';
-import { fakeService } from './fakeService';
-import { preloadRoutes, routes } from './routes';
 
 jest.mock('../platform/notifications', () => require('./fakeNotifications'));
 jest.mock('../platform/crypto', () => require('./nodeCrypto'));

@@ -1,6 +1,6 @@
 import { WEB_ORIGIN } from '../config';
-import { openExternal } from '../platform/linking';
 import { Button } from './kit';
+import { openExternal } from '../platform/linking';
 
 // Always the public site's page, even in builds that talk to another service origin.
 const PRIVACY_PAGE = `${WEB_ORIGIN}/privacy#device-diagnostics`;

@@ -1,6 +1,5 @@
-import type { Timestamp } from '../service/records';
-
 import { isolated } from './isolated';
+import type { Timestamp } from '../service/records';
 
 // Made once and reused: building a formatter costs far more than formatting with one, and a long
 // list shows a date on every row.

@@ -1,5 +1,5 @@
-import { leaksDirection, REORDERING_TEXTS } from '../test/bidi';
 import { isolated } from './isolated';
+import { leaksDirection, REORDERING_TEXTS } from '../test/bidi';
 
 describe('isolated', () => {
   test.each(REORDERING_TEXTS)('%s reorders only itself beside the app’s text', (_, text) => {

@@ -1,8 +1,8 @@
 import { createContext, type RefObject, useContext, useEffect, useRef } from 'react';
 import type { Text, View } from 'react-native';
 
-import { claimTitle, focusHeading } from '../platform/screenChrome';
 import { reveal } from './reveal';
+import { claimTitle, focusHeading } from '../platform/screenChrome';
 
 export interface ScreenFocus {
   /** True while the screen is the one in view. */

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { Button, Card, Message, useTheme } from '../ui/kit';
 import { installedVersion, useUpdates } from './UpdateProvider';
+import { Button, Card, Message, useTheme } from '../ui/kit';
 
 /** The update card: the compact form appears only when a release is available; the full one always. */
 export function AppUpdates({ compact = false }: { compact?: boolean }) {

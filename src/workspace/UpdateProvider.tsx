@@ -2,12 +2,12 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { AppState } from 'react-native';
 
 import { WEB_HOST } from '../config';
+import { assessRelease, type ReleaseAssessment } from './release';
 import { showAlert } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
 import { whenIdle } from '../platform/idle';
 import { openExternal } from '../platform/linking';
 import { BASE } from '../service/client';
-import { assessRelease, type ReleaseAssessment } from './release';
 
 export interface UpdateContext {
   release: ReleaseAssessment;

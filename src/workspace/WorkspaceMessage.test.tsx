@@ -3,11 +3,11 @@ import { createHash } from 'crypto';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
+import { createKeeper } from './keptCopy';
 import { clearSession } from '../service/client';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
 import { preloadRoutes, routes } from '../test/routes';
-import { createKeeper } from './keptCopy';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

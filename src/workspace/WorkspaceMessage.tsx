@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { Button, Message } from '../ui/kit';
 import { useWorkspace } from './WorkspaceProvider';
+import { Button, Message } from '../ui/kit';
 
 interface Props {
   /**

@@ -1,19 +1,19 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the shared fakes */
+import { createHash } from 'crypto';
 import { router, Slot } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { createHash } from 'crypto';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { device as phone } from '../test/fakeNotifications';
-import { fakeService, type FakeService } from '../test/fakeService';
-import { dashboard as emptyDashboard } from '../test/fixtures';
-import { clearSession, hasSession } from '../service/client';
-import type { Dashboard } from '../service/records';
 import { forgetPush } from './device';
 import { createKeeper } from './keptCopy';
 import { useWorkspace, type WorkspaceContext, WorkspaceProvider } from './WorkspaceProvider';
+import { clearSession, hasSession } from '../service/client';
+import type { Dashboard } from '../service/records';
+import { device as phone } from '../test/fakeNotifications';
+import { fakeService, type FakeService } from '../test/fakeService';
+import { dashboard as emptyDashboard } from '../test/fixtures';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));

@@ -3,6 +3,8 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { AppState } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
+import { diagnostic, forgetPush, installId, pushEndpoint, registerPush } from './device';
+import { createKeeper, keptNotice, type Keeper } from './keptCopy';
 import { keptStore } from '../platform/keptStore';
 import { notifications } from '../platform/notifications';
 import type { NotificationTap } from '../platform/types';
@@ -16,10 +18,8 @@ import {
   setExpiredHandler,
   withoutReply,
 } from '../service/client';
-import { messageOf } from '../service/ServiceError';
 import type { Dashboard, SessionReply } from '../service/records';
-import { diagnostic, forgetPush, installId, pushEndpoint, registerPush } from './device';
-import { createKeeper, keptNotice, type Keeper } from './keptCopy';
+import { messageOf } from '../service/ServiceError';
 
 export interface WorkspaceContext {
   /** The borrower's workspace; null while signed out, before the first load and after sign-out. */

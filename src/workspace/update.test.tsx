@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
+import { AppUpdates, assessRelease, UpdateProvider, useUpdates } from './update';
 import { showAlert } from '../platform/alerts';
 import { deviceInfo } from '../platform/deviceInfo';
 import { openExternal } from '../platform/linking';
 import type { AlertButton } from '../platform/types';
 import { BASE } from '../service/client';
 import { fakeService, type FakeService, type Reply } from '../test/fakeService';
-import { AppUpdates, assessRelease, UpdateProvider, useUpdates } from './update';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn() }));

@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { ApplicationEditor, AUTOSAVE_MS } from './ApplicationEditor';
+import { forgetKeptEditors } from './keptEditors';
 import { showAlert } from '../../platform/alerts';
 import { back as backAction } from '../../platform/back';
 import { pageLeave } from '../../platform/pageLeave';
@@ -13,8 +15,6 @@ import { fakeService, type FakeService, type Reply, type SentRequest } from '../
 import { page } from '../../test/fakeWebView';
 import { reveal } from '../../ui/reveal';
 import { onSignOut } from '../../workspace/WorkspaceProvider';
-import { ApplicationEditor, AUTOSAVE_MS } from './ApplicationEditor';
-import { forgetKeptEditors } from './keptEditors';
 import { cleanValues, type FormValues } from '../model';
 
 jest.mock('../../platform/crypto', () => require('../../test/nodeCrypto'));

@@ -2,15 +2,8 @@ import { router } from 'expo-router';
 import { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { randomUUID } from '../../platform/crypto';
-import { messageOf } from '../../service/ServiceError';
-import { ApplicationVerification } from '../../signin/verification';
-import { Busy, Button, Card, Field, Message, Page, StatusLine, useTheme } from '../../ui/kit';
-import { useLatest } from '../../ui/useLatest';
-import { useMounted } from '../../ui/useMounted';
-import { useReveal } from '../../ui/useReveal';
-import { useWorkspace } from '../../workspace/WorkspaceProvider';
 import { ConflictCard } from './ConflictCard';
+import { useWorkspace } from '../../workspace/WorkspaceProvider';
 import { editorReducer, type EditorState, initialState, PROFILE_SAVED, REVIEW_STEP, type Switch } from '../editorState';
 import { type FormValues, groups } from '../model';
 import { type ProfileItem, ProfileEditor } from './ProfileEditor';
@@ -23,6 +16,13 @@ import { useConflict } from './useConflict';
 import { useKeptEditor } from './useKeptEditor';
 import { useOpening } from './useOpening';
 import { useSubmission } from './useSubmission';
+import { randomUUID } from '../../platform/crypto';
+import { messageOf } from '../../service/ServiceError';
+import { ApplicationVerification } from '../../signin/verification';
+import { Busy, Button, Card, Field, Message, Page, StatusLine, useTheme } from '../../ui/kit';
+import { useLatest } from '../../ui/useLatest';
+import { useMounted } from '../../ui/useMounted';
+import { useReveal } from '../../ui/useReveal';
 
 export { AUTOSAVE_MS } from './useAutosave';
 

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
+import { ApplicationEditor } from './ApplicationEditor';
 import { textOf } from '../../service/reply';
 import { Login } from '../../signin/Login';
 import { Busy, Button, Page } from '../../ui/kit';
 import { useWorkspace } from '../../workspace/WorkspaceProvider';
-import { ApplicationEditor } from './ApplicationEditor';
 
 export interface ApplicationScreenProps {
   /** A saved draft to resume, or ''. */

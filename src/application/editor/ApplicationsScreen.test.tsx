@@ -10,12 +10,12 @@ import { openExternal } from '../../platform/linking';
 import type { AlertButton } from '../../platform/types';
 import { clearSession } from '../../service/client';
 import type { Dashboard, SavedRecord } from '../../service/records';
-import { page } from '../../test/fakeWebView';
 import { fakeService, type FakeService, type Reply } from '../../test/fakeService';
+import { page } from '../../test/fakeWebView';
 import { dashboard as emptyDashboard } from '../../test/fixtures';
+import { preloadRoutes, routes } from '../../test/routes';
 import { dateTime } from '../../ui/date';
 import { reveal } from '../../ui/reveal';
-import { preloadRoutes, routes } from '../../test/routes';
 
 jest.mock('../../platform/notifications', () => require('../../test/fakeNotifications'));
 jest.mock('../../platform/crypto', () => require('../../test/nodeCrypto'));

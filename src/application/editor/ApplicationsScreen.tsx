@@ -2,6 +2,10 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DraftsCard } from './DraftsCard';
+import { type ProfileItem, ProfileEditor } from './ProfileEditor';
+import { ProfilesCard } from './ProfilesCard';
+import { profileToEdit, readRecord, type Saved } from './savedRecords';
 import { actions } from '../../service/actions';
 import { hasSession } from '../../service/client';
 import { textOf } from '../../service/reply';
@@ -11,10 +15,6 @@ import { isolated } from '../../ui/isolated';
 import { Busy, Button, Card, Message, Page, useTheme } from '../../ui/kit';
 import { useReveal } from '../../ui/useReveal';
 import { useWorkspace } from '../../workspace/WorkspaceProvider';
-import { DraftsCard } from './DraftsCard';
-import { type ProfileItem, ProfileEditor } from './ProfileEditor';
-import { ProfilesCard } from './ProfilesCard';
-import { profileToEdit, readRecord, type Saved } from './savedRecords';
 
 const ignore = () => {};
 

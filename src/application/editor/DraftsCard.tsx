@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
+import { type Saved, savedLine } from './savedRecords';
 import { WEB_ORIGIN } from '../../config';
 import { showAlert } from '../../platform/alerts';
 import { openExternal } from '../../platform/linking';
 import { isolated } from '../../ui/isolated';
 import { Button, Card, useTheme } from '../../ui/kit';
-import { type Saved, savedLine } from './savedRecords';
 
 export interface DraftsCardProps {
   drafts: Saved[];

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { fakeService, type FakeService } from '../../test/fakeService';
 import { ProfileEditor } from './ProfileEditor';
+import { fakeService, type FakeService } from '../../test/fakeService';
 
 let service: FakeService;
 

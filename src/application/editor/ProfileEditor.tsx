@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Modal, Text } from 'react-native';
 
+import { ApplicationField } from './ApplicationField';
 import { useSheetBack } from '../../platform/sheetBack';
 import { actions, type SaveRecordFields } from '../../service/actions';
 import { messageOf, ServiceError } from '../../service/ServiceError';
-import { trimSpace } from '../../whiteSpace';
 import { Button, Card, Field, Message, Page, useTheme } from '../../ui/kit';
-import { ApplicationField } from './ApplicationField';
+import { trimSpace } from '../../whiteSpace';
 import { cleanValues, type FormValues, profileFields, schema } from '../model';
 
 /** The profile to edit; a missing `id` means a new profile. */

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 
+import { profileSummary, type Saved } from './savedRecords';
 import { showAlert } from '../../platform/alerts';
 import { isolated } from '../../ui/isolated';
 import { Button, Card, useTheme } from '../../ui/kit';
-import { profileSummary, type Saved } from './savedRecords';
 
 export interface ProfilesCardProps {
   profiles: Saved[];

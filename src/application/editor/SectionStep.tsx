@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { Button, Card, useTheme } from '../../ui/kit';
 import { ApplicationField } from './ApplicationField';
+import { Button, Card, useTheme } from '../../ui/kit';
 import { shownIds } from '../editorState';
 import { type FormField, type FormValues, required, schema } from '../model';
 

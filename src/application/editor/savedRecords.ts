@@ -1,8 +1,8 @@
+import type { ProfileItem } from './ProfileEditor';
 import type { SavedRecord } from '../../service/records';
 import { countOf, fieldsOf, stampOf, textOf } from '../../service/reply';
 import { dateTime } from '../../ui/date';
 import { isolated } from '../../ui/isolated';
-import type { ProfileItem } from './ProfileEditor';
 
 /** A saved record as the saved-work screen draws it, whatever a drifting service left out. */
 export interface Saved {
