@@ -4,24 +4,11 @@ import { after, test } from 'node:test';
 import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
 import { signIn, verificationPage } from './signIn';
+import { completeAnswers } from '../src/test/applicationAnswers';
 
 after(closeBrowser);
 
-const COMPLETE = {
-  firstName: 'Robin',
-  lastName: 'Okafor',
-  email: 'borrower@example.com',
-  phone: '+1 614 555 0100',
-  loanType: 'Purchase',
-  propStreet: '12 Elm Street',
-  propCity: 'Columbus',
-  propState: 'OH',
-  propZip: '43004',
-  propertyType: 'Single Family',
-  purchasePrice: '180,000',
-  rehabBudget: '0',
-  arv: '240000',
-};
+const COMPLETE = completeAnswers({ firstName: 'Robin', lastName: 'Okafor', email: 'borrower@example.com' });
 
 /** Signs in on saved work, stores a complete draft as another device would, and opens it. */
 async function openCompleteDraft(app: Session, id: string) {
