@@ -3,20 +3,11 @@ import { after, test } from 'node:test';
 
 import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
-import { signIn } from './signIn';
+import { newApplicationWithFirstName, signIn } from './signIn';
 import { SEED_DRAFT_ID } from '../dev-service/seed';
 import { completeAnswers } from '../src/test/applicationAnswers';
 
 after(closeBrowser);
-
-/** Opens a new application signed in, and waits until its first answer is saved. */
-async function newApplicationWithFirstName(app: Awaited<ReturnType<typeof openApp>>) {
-  const { page } = app;
-  await signIn(app);
-  await page.getByText('Your progress saves to this account.').waitFor();
-  await page.getByLabel('First Name *').fill('Robin');
-  await page.getByText('Saved to your account.').waitFor();
-}
 
 test('answers typed while the session ends come back to the same draft for the same address only', async () => {
   const app = await openApp('/application');

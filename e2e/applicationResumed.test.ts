@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import { addressedDraft, asBorrower, draftsNamed, record, WORKSPACE } from './asBorrower';
 import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
-import { signIn, verificationPage } from './signIn';
+import { newApplicationWithFirstName, signIn, verificationPage } from './signIn';
 import { completeAnswers } from '../src/test/applicationAnswers';
 
 after(closeBrowser);
@@ -27,15 +27,6 @@ async function openCompleteDraft(app: Session, id: string) {
   assert.equal(saved.status, 200);
   await page.goto(`${app.url}/application?id=${id}`);
   await page.getByText('Draft loaded. Review the saved information.').waitFor();
-}
-
-/** Opens a new application signed in, and waits until its first answer is saved. */
-async function newApplicationWithFirstName(app: Session) {
-  const { page } = app;
-  await signIn(app);
-  await page.getByText('Your progress saves to this account.').waitFor();
-  await page.getByLabel('First Name *').fill('Robin');
-  await page.getByText('Saved to your account.').waitFor();
 }
 
 test('a session that ends at submission comes back on the review, signed and ready to submit', async () => {

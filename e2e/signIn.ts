@@ -45,3 +45,12 @@ export async function openFirstLoan(app: Session): Promise<void> {
   await page.getByRole('button', { name: 'View progress and documents' }).first().click();
   await page.getByRole('heading', { name: 'Requested documents' }).waitFor();
 }
+
+/** Opens a new application signed in, and waits until its first answer is saved. */
+export async function newApplicationWithFirstName(app: Session): Promise<void> {
+  const { page } = app;
+  await signIn(app);
+  await page.getByText('Your progress saves to this account.').waitFor();
+  await page.getByLabel('First Name *').fill('Robin');
+  await page.getByText('Saved to your account.').waitFor();
+}
