@@ -409,8 +409,9 @@ export function SwitchRow({ label, value, onValueChange, strong = false }: Switc
         trackColor={{ false: colors.switchOff, true: colors.navy }}
         // A thumb in the card's own colour would vanish from an off switch in a dark appearance.
         thumbColor={value ? colors.white : colors.navy}
-        // react-native-web draws an "on" thumb in a colour of its own unless told.
-        {...({ activeThumbColor: colors.white } as object)}
+        // react-native-web draws an "on" thumb in a colour of its own unless told; the mark names
+        // the switch's frame to the browser's focus ring.
+        {...({ activeThumbColor: colors.white, dataSet: { focusRing: 'switch' } } as object)}
       />
     </View>
   );
