@@ -1,5 +1,5 @@
-import { memo, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { memo, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Text, type TextInput, View } from 'react-native';
 
 import { canReview, type Conversation, MESSAGE_LIMIT, type MessageDraft } from './useConversation';
 import { type Fields, stampOf, textOf } from '../service/reply';
@@ -23,25 +23,36 @@ const messageRow = (message: Fields) => <MessageRow message={message} />;
 // Message ids may be missing or repeated; the position keeps every key distinct.
 const messageKey = (message: Fields, index: number) => `${index}:${textOf(message.id)}`;
 
-/** The field and its button: the only part of the page that a keystroke draws again. */
+/**
+ * The field and its button. The field holds its own text, so a keystroke draws nothing of the
+ * page: the button is drawn again only when it turns on or off. A change to the text that the
+ * field did not make (cleared after a send, cut at the limit) starts a new field with that text.
+ */
 function Composer({ draft, review, sending }: { draft: MessageDraft; review(): void; sending: boolean }) {
   const { styles } = useTheme();
-  const typed = useSyncExternalStore(draft.subscribe, draft.text);
+  const ready = useSyncExternalStore(draft.subscribe, () => canReview(draft.text(), sending));
+  const shown = useSyncExternalStore(draft.subscribe, draft.revision);
+  // A field started anew while the borrower was in it (a paste cut at the limit) keeps the focus.
+  const input = useRef<TextInput>(null);
+  const focused = useRef(false);
+  useLayoutEffect(() => {
+    if (focused.current) input.current?.focus();
+  }, [shown]);
   return (
     <>
       <Field
+        key={shown}
+        ref={input}
+        onFocus={() => (focused.current = true)}
+        onBlur={() => (focused.current = false)}
         label="Message to your team"
-        value={typed}
+        defaultValue={draft.text()}
         onChangeText={draft.type}
         multiline
         maxLength={MESSAGE_LIMIT}
         style={[styles.input, { minHeight: 120, paddingVertical: space.md, textAlignVertical: 'top' }]}
       />
-      <Button
-        title={sending ? 'Sending...' : 'Review message'}
-        onPress={review}
-        disabled={!canReview(typed, sending)}
-      />
+      <Button title={sending ? 'Sending...' : 'Review message'} onPress={review} disabled={!ready} />
     </>
   );
 }

@@ -570,9 +570,9 @@ describe('writing to the team', () => {
     await open();
     expect(field().props.maxLength).toBe(3000);
     fireEvent.changeText(field(), 'a'.repeat(3001));
-    expect(field().props.value).toHaveLength(3000);
+    expect(field()).toHaveDisplayValue('a'.repeat(3000));
     fireEvent.changeText(field(), `${'a'.repeat(2999)}\u{1f3e0}`);
-    expect(field().props.value).toBe('a'.repeat(2999));
+    expect(field()).toHaveDisplayValue('a'.repeat(2999));
   });
 
   test('the dialog shows the text; Send posts it as typed and keeps Sending... through the reload', async () => {
@@ -597,7 +597,7 @@ describe('writing to the team', () => {
     });
     expect(Object.keys(service.last('message')!.body as object)).toEqual(['action', 'loanId', 'text']);
     expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
-    expect(field().props.value).toBe('');
+    expect(field()).toHaveDisplayValue('');
 
     await reloaded.release(
       messages({ id: 'm9', author: 'borrower', text: '  Is the appraisal booked?\n', createdAt: MARCH_4 }),
@@ -624,7 +624,7 @@ describe('writing to the team', () => {
     await sent.release({ body: {} });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Review message' })).toBeTruthy());
     expect(screen.getByText('Message sent to your team.')).toBeTruthy();
-    expect(field().props.value).toBe(left);
+    expect(field()).toHaveDisplayValue(left);
   });
 
   test('a second dialog confirmed while the first message sends posts nothing', async () => {
@@ -649,7 +649,7 @@ describe('writing to the team', () => {
 
     await review('Send');
     expect(screen.getByRole('alert')).toHaveTextContent('Please shorten your message.');
-    expect(field().props.value).toBe('Hello');
+    expect(field()).toHaveDisplayValue('Hello');
     expect(reviewButton()).not.toBeDisabled();
 
     await review('Send');

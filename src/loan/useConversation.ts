@@ -22,23 +22,40 @@ function cut(text: string): string {
  */
 export interface MessageDraft {
   text(): string;
+  /** What the field reports. */
   type(text: string): void;
+  /** Empties the draft for the field. */
+  clear(): void;
+  /** Counts the changes the field did not make itself, which it must be given. */
+  revision(): number;
   subscribe(listener: () => void): () => void;
 }
 
 function createDraft(): MessageDraft {
   let text = '';
+  let revision = 0;
   const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
   return {
     text: () => text,
     // The field's maxLength stops typing at the limit; whatever gets past it is cut here, never
-    // through the middle of a character made of two code units.
+    // through the middle of a character made of two code units, and the field is given the cut text.
     type(next) {
       const kept = next.length > MESSAGE_LIMIT ? cut(next) : next;
-      if (kept === text) return;
+      if (kept !== next) revision += 1;
+      else if (kept === text) return;
       text = kept;
-      for (const listener of listeners) listener();
+      changed();
     },
+    clear() {
+      if (text === '') return;
+      text = '';
+      revision += 1;
+      changed();
+    },
+    revision: () => revision,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -111,7 +128,7 @@ export function useConversation(id: string, present: boolean): Conversation {
       try {
         await actions.message(loanId, text);
         // Words typed while the message was on its way are a new message, not part of the sent one.
-        if (draft.text() === text) draft.type('');
+        if (draft.text() === text) draft.clear();
         setSent('Message sent to your team.');
         // "Sending..." stays until the conversation shows the message; this reload never rejects.
         await latest.current.reload();

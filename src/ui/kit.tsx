@@ -353,7 +353,8 @@ const current = { 'aria-current': 'true' } as object;
 
 export interface FieldProps extends TextInputProps {
   label: string;
-  value: string;
+  /** The text shown; without it the field holds what is typed itself, from `defaultValue`. */
+  value?: string;
   onChangeText: (text: string) => void;
   /** The input, for a screen that moves the focus to it. */
   ref?: Ref<TextInput>;
