@@ -19,6 +19,59 @@ export function keptNotice(loadedAt: number): string {
 
 const utf8 = new TextEncoder();
 
+/** About how much text is written between two pauses: a few milliseconds of a slow phone's time. */
+const SLICE = 64 * 1024;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `JSON.stringify(value)`, written a member at a time down to the entries of the dashboard's lists,
+ * with a pause after each slice, so that a dashboard of thousands of loans never holds the screen
+ * for the whole of it. Null as soon as the text is longer than `limit` characters, each of which
+ * takes at least one byte.
+ */
+export async function jsonWithin(value: unknown, limit: number): Promise<string | null> {
+  const parts: string[] = [];
+  let length = 0;
+  let sincePause = 0;
+  async function put(text: string): Promise<boolean> {
+    parts.push(text);
+    length += text.length;
+    sincePause += text.length;
+    if (length > limit) return false;
+    if (sincePause >= SLICE) {
+      sincePause = 0;
+      await pause();
+    }
+    return true;
+  }
+  // Objects and arrays this shallow are written a member at a time; deeper ones whole.
+  async function write(item: unknown, depth: number): Promise<boolean> {
+    const whole = depth >= 3 || item === null || typeof item !== 'object' || 'toJSON' in item;
+    if (whole) return put(JSON.stringify(item) ?? 'null');
+    if (Array.isArray(item)) {
+      if (!(await put('['))) return false;
+      for (let i = 0; i < item.length; i++) {
+        if (i > 0 && !(await put(','))) return false;
+        const entry: unknown = item[i];
+        const skipped = entry === undefined || typeof entry === 'function' || typeof entry === 'symbol';
+        if (!(await (skipped ? put('null') : write(entry, depth + 1)))) return false;
+      }
+      return put(']');
+    }
+    if (!(await put('{'))) return false;
+    let first = true;
+    for (const [key, member] of Object.entries(item)) {
+      if (member === undefined || typeof member === 'function' || typeof member === 'symbol') continue;
+      if (!(await put(`${first ? '' : ','}${JSON.stringify(key)}:`))) return false;
+      first = false;
+      if (!(await write(member, depth + 1))) return false;
+    }
+    return put('}');
+  }
+  return (await write(value, 0)) ? parts.join('') : null;
+}
+
 /**
  * The last dashboard loaded, kept in `store` for the session it was loaded in, which `session`
  * names (a digest of its token; "" while signed out). Keeping, reading and forgetting take turns,
@@ -38,8 +91,8 @@ export function createKeeper(store: KeptStore) {
     keep(dashboard: Dashboard, loadedAt: number, session: Promise<string>): Promise<void> {
       return inTurn(async () => {
         const tag = await session;
-        const text = tag === '' ? '' : JSON.stringify({ session: tag, loadedAt, dashboard });
-        if (text === '' || utf8.encode(text).length > KEPT_LIMIT) await store.remove();
+        const text = tag === '' ? null : await jsonWithin({ session: tag, loadedAt, dashboard }, KEPT_LIMIT);
+        if (text === null || utf8.encode(text).length > KEPT_LIMIT) await store.remove();
         else await store.write(text);
       }, undefined);
     },
