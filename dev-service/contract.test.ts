@@ -18,16 +18,17 @@ import type { StoredRecord } from '../src/service/records';
 jest.mock('../src/platform/notifications', () => require('../src/test/fakeNotifications'));
 jest.mock('../src/platform/crypto', () => require('../src/test/nodeCrypto'));
 jest.mock('../src/platform/network', () => ({ isOnline: jest.fn(async () => true) }));
-jest.mock('../src/platform/deviceInfo', () => ({
-  deviceInfo: () => ({
+jest.mock('../src/platform/deviceInfo', () => {
+  const phone = {
     osVersion: '15',
     model: 'Pixel 9',
     manufacturer: 'Google',
     apiLevel: 35,
     appVersion: '1.0.0',
     buildNumber: '1',
-  }),
-}));
+  };
+  return { deviceInfo: () => phone, describeDevice: async () => phone };
+});
 
 // jest-expo's setup puts the app's native fetch in place of Node's and keeps Node's aside; these
 // tests speak real HTTP, so Node's goes back for the app's client and for the tests themselves.

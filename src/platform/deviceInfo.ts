@@ -3,15 +3,21 @@ import * as Device from 'expo-device';
 
 import type { DeviceInfoSource } from './types';
 
-export const deviceSource = {
-  deviceInfo: () => ({
+function deviceInfo() {
+  return {
     osVersion: Device.osVersion,
     model: Device.modelName,
     manufacturer: Device.manufacturer,
     apiLevel: Device.platformApiLevel,
     appVersion: Application.nativeApplicationVersion,
     buildNumber: Application.nativeBuildVersion,
-  }),
+  };
+}
+
+export const deviceSource = {
+  deviceInfo,
+  describeDevice: async () => deviceInfo(),
 } satisfies DeviceInfoSource;
 
-export const { deviceInfo } = deviceSource;
+export const { describeDevice } = deviceSource;
+export { deviceInfo };

@@ -118,7 +118,10 @@ export interface DeviceInfo {
 
 /** Reads what the device and the installed build say about themselves. */
 export interface DeviceInfoSource {
+  /** At once; in the browser the device's own description (OS, model, maker) is null until loaded. */
   deviceInfo(): DeviceInfo;
+  /** All of it: the browser loads what describes it on the first call. */
+  describeDevice(): Promise<DeviceInfo>;
 }
 
 /** The embedded human-verification page: a native web view on Android, an iframe in the browser. */

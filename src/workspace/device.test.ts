@@ -7,7 +7,7 @@ jest.mock('../platform/notifications', () => require('../test/fakeNotifications'
 jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../platform/network', () => ({ isOnline: jest.fn(async () => true) }));
 jest.mock('../platform/deviceInfo', () => ({
-  deviceInfo: () => ({
+  describeDevice: async () => ({
     osVersion: '15',
     model: 'Pixel 9',
     manufacturer: 'Google',

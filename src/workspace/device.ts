@@ -1,6 +1,6 @@
 import { buildValues } from '../platform/buildValues';
 import { randomUUID, sha256Hex } from '../platform/crypto';
-import { deviceInfo } from '../platform/deviceInfo';
+import { describeDevice } from '../platform/deviceInfo';
 import { isOnline } from '../platform/network';
 import { notifications } from '../platform/notifications';
 import { readSecure, writeSecure } from '../platform/secureStore';
@@ -119,7 +119,7 @@ export async function diagnostic(event = 'page_open', route = 'my-loans', failur
     // Signed out or expired while gathering: the report would go out without a session.
     if (!hasSession()) return;
 
-    const device = deviceInfo();
+    const device = await describeDevice();
     const current = endpoint;
     const deviceId = await installId();
     const deviceKey = current === '' ? null : await digest(current);
