@@ -252,10 +252,11 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyOf}
       ItemSeparatorComponent={separator}
-      // Two screens' worth of rows on each side of the view, drawn a few at a time, so that no
-      // one frame of a fast scroll draws many rows at once.
-      windowSize={5}
-      maxToRenderPerBatch={5}
+      // A screen's worth of rows on each side of the view, drawn two at a time: rows beyond the
+      // first are filled in after the page is shown, and no task of that (nor any one frame of a
+      // fast scroll) draws many rows at once.
+      windowSize={3}
+      maxToRenderPerBatch={2}
       scrollEnabled={false}
       keyboardShouldPersistTaps="handled"
     />
