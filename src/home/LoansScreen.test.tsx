@@ -8,6 +8,7 @@ import type { Dashboard, Loan, Notice } from '../service/records';
 import { fakeService, type FakeService } from '../test/fakeService';
 import { dashboard } from '../test/fixtures';
 import { preloadRoutes, routes } from '../test/routes';
+import { isolated } from '../ui/isolated';
 import { colors } from '../ui/kit';
 
 jest.mock('../platform/notifications', () => require('../test/fakeNotifications'));
@@ -15,6 +16,11 @@ jest.mock('../platform/crypto', () => require('../test/nodeCrypto'));
 jest.mock('../platform/network', () => ({ isOnline: async () => true }));
 jest.mock('../platform/webView', () => require('../test/fakeWebView'));
 jest.mock('../platform/linking', () => ({ openExternal: jest.fn(async () => {}) }));
+// Each loan's card passes its subject through here once per drawing, which counts them.
+jest.mock('../ui/isolated', () => {
+  const { isolated } = jest.requireActual<typeof import('../ui/isolated')>('../ui/isolated');
+  return { isolated: jest.fn(isolated) };
+});
 
 preloadRoutes();
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -144,5 +150,23 @@ describe('My Loans', () => {
     expect(await screen.findByText('The service is busy.')).toBeTruthy();
     expect(screen.getByText('12 Elm St')).toBeTruthy();
     await waitFor(() => expect(scroll.props.refreshControl.props.refreshing).toBe(false));
+  });
+
+  test('opening saved work reloads once, and redraws beneath only the card whose loan changed', async () => {
+    const before = [loan({ id: 'L1', subject: '12 Elm St' }), loan({ id: 'L2', subject: '4 Oak Ave' })];
+    const app = await openLoans(dashboard({ loans: before }));
+    const after = [before[0], { ...before[1], status: 'Approved' }].map((entry) => structuredClone(entry));
+    service.on('dashboard', { body: dashboard({ loans: after }) });
+    const drawn = (subject: string) => jest.mocked(isolated).mock.calls.filter(([text]) => text === subject).length;
+    const elm = drawn('12 Elm St');
+    const oak = drawn('4 Oak Ave');
+    const asked = service.sent.filter((r) => r.action === 'dashboard').length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Applications and saved drafts' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/applications'));
+    await waitFor(() => expect(screen.getByText('Approved', { includeHiddenElements: true })).toBeTruthy());
+    expect(service.sent.filter((r) => r.action === 'dashboard')).toHaveLength(asked + 1);
+    expect(drawn('12 Elm St')).toBe(elm);
+    expect(drawn('4 Oak Ave')).toBe(oak + 1);
   });
 });

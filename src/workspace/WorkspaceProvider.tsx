@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { WEB_ORIGIN } from '../config';
 import { diagnostic, forgetPush, installId, pushEndpoint, registerPush } from './device';
+import { keepUnchanged } from './keepUnchanged';
 import { createKeeper, keptNotice, type Keeper } from './keptCopy';
 import { keptStore } from '../platform/keptStore';
 import { notifications } from '../platform/notifications';
@@ -77,11 +78,14 @@ function createLoads(update: (patch: Partial<State>) => void, keeper: Keeper) {
   let loadedAt: number | null = null;
   let fromCopy = false;
   let offline = false;
+  // The dashboard on the screens, whose unchanged loans, notices and saved items a reload keeps.
+  let shown: Dashboard | null = null;
 
   function newEra() {
     generation += 1;
     loadedAt = null;
     fromCopy = false;
+    shown = null;
   }
 
   /** Leaves the offline state when the era ends, with its notice, which speaks of the era's data. */
@@ -103,6 +107,7 @@ function createLoads(update: (patch: Partial<State>) => void, keeper: Keeper) {
         if (kept === null) return false;
         loadedAt = kept.loadedAt;
         fromCopy = true;
+        shown = kept.dashboard;
         update({ data: kept.dashboard });
       } else if (!offline) {
         // A load that succeeded while the copy was read is newer news than this failure.
@@ -133,6 +138,7 @@ function createLoads(update: (patch: Partial<State>) => void, keeper: Keeper) {
         offline = false;
         loadedAt = null;
         fromCopy = false;
+        shown = null;
         update({ data: null, keptAt: null, error: messageOf(failure), loading: false });
       } else {
         offline = false;
@@ -146,7 +152,8 @@ function createLoads(update: (patch: Partial<State>) => void, keeper: Keeper) {
     }
     loadedAt = Date.now();
     fromCopy = false;
-    update({ data: dashboard, loading: false, ...leaveOffline() });
+    shown = keepUnchanged(shown, dashboard);
+    update({ data: shown, loading: false, ...leaveOffline() });
     void keeper.keep(dashboard, loadedAt, session);
   }
 
