@@ -1,24 +1,35 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DraftsCard } from './DraftsCard';
 import { type ProfileItem, ProfileEditor } from './ProfileEditor';
 import { ProfilesCard } from './ProfilesCard';
-import { profileToEdit, readRecord, type Saved } from './savedRecords';
+import { profileToEdit, readRecordOnce, type Saved, savedKey } from './savedRecords';
 import { actions } from '../../service/actions';
 import { hasSession } from '../../service/client';
 import { textOf } from '../../service/reply';
 import { messageOf } from '../../service/ServiceError';
 import { Login } from '../../signin/Login';
 import { isolated } from '../../ui/isolated';
-import { Busy, Button, Card, Message, Page, useTheme } from '../../ui/kit';
+import { Busy, Button, Card, List, Message, Page, useTheme } from '../../ui/kit';
 import { useReveal } from '../../ui/useReveal';
 import { useWorkspace } from '../../workspace/WorkspaceProvider';
 
 const ignore = () => {};
 
 const NEW_PROFILE: ProfileItem = {};
+
+/** Starts an application with the profile's contact and entity details. */
+const profileButton = (profile: Saved) => (
+  <Button
+    title={`Use ${isolated(profile.name)}`}
+    onPress={() =>
+      router.push(profile.id !== '' ? { pathname: '/application', params: { profile: profile.id } } : '/application')
+    }
+    secondary
+  />
+);
 
 /** A new instance for each account, so nothing of one borrower's screen survives a change of account. */
 export function ApplicationsScreen() {
@@ -55,9 +66,14 @@ function SavedApplicationsScreen() {
   // A count rather than a flag: a profile can be deleted while a draft's deletion still runs.
   const [deletions, setDeletions] = useState(0);
 
-  const records = (data?.records ?? []).map(readRecord);
-  const drafts = records.filter((r) => r.kind === 'draft');
-  const profiles = records.filter((r) => r.kind === 'profile');
+  const shownRecords = data?.records;
+  const { drafts, profiles } = useMemo(() => {
+    const records = (shownRecords ?? []).map(readRecordOnce);
+    return {
+      drafts: records.filter((r) => r.kind === 'draft'),
+      profiles: records.filter((r) => r.kind === 'profile'),
+    };
+  }, [shownRecords]);
   const email = data ? textOf(data.email) : 'signed-out';
 
   async function remove(record: Saved) {
@@ -99,7 +115,7 @@ function SavedApplicationsScreen() {
   }
 
   return (
-    <Page title="Applications and profiles">
+    <Page title="Applications and profiles" list>
       <Button title="Back to My Loans" onPress={() => router.replace('/loans')} secondary />
       {loading ? (
         <Busy />
@@ -127,20 +143,7 @@ function SavedApplicationsScreen() {
               fresh.
             </Text>
             {profiles.length > 0 ? (
-              profiles.map((profile, index) => (
-                <Button
-                  key={`${index}:${profile.id}`}
-                  title={`Use ${isolated(profile.name)}`}
-                  onPress={() =>
-                    router.push(
-                      profile.id !== ''
-                        ? { pathname: '/application', params: { profile: profile.id } }
-                        : '/application',
-                    )
-                  }
-                  secondary
-                />
-              ))
+              <List items={profiles} renderItem={profileButton} keyOf={savedKey} />
             ) : (
               <Button title="Create a borrower profile" onPress={() => openSheet(NEW_PROFILE)} secondary />
             )}

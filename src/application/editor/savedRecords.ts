@@ -15,6 +15,20 @@ export interface Saved {
   values: Record<string, unknown>;
 }
 
+// A record a reload left unchanged is the same object as before, so its reading is too, and the
+// row that draws it is not drawn again.
+const reads = new WeakMap<SavedRecord, Saved>();
+
+/** `readRecord`, once per record object. */
+export function readRecordOnce(record: SavedRecord): Saved {
+  let read = reads.get(record);
+  if (read === undefined) reads.set(record, (read = readRecord(record)));
+  return read;
+}
+
+// Record ids may be missing or repeated; the position keeps every key distinct.
+export const savedKey = (record: Saved, index: number) => `${index}:${record.id}`;
+
 export function readRecord(record: SavedRecord): Saved {
   const fields = record as unknown as Record<string, unknown>;
   const kind = textOf(fields.kind);
