@@ -16,7 +16,8 @@
  * - the loan page of one loan with 100,000 steps: whether it stands, and its time to interactive;
  * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
- *   FormData and fetch, the same parts and fields), each from the same file on disk;
+ *   FormData and fetch, the same parts and fields), each from the same file on disk, and how far
+ *   the browser's resident memory and the page's heap rise above their figures before each;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
@@ -681,14 +682,58 @@ async function scanMemory(browser: Browser, service: RunningService): Promise<nu
 const UPLOAD_BYTES = 100 * 1_048_576;
 const PART = 2_097_152;
 
+/** How far memory rose above its figure at the start, at its highest. */
+interface Growth {
+  /** The browser's processes' resident bytes. */
+  resident: number;
+  /** The page's JavaScript heap, with the array buffers and strings it holds outside it. */
+  heap: number;
+}
+
+/**
+ * Collects the page's garbage, notes the browser's resident memory and the page's heap, then
+ * samples both every 100 ms until the returned function is called, which gives the peak growth.
+ */
+async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
+  const cdp = await page.context().newCDPSession(page);
+  const heapOf = async () => {
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const from = { resident: browserResident(), heap: await heapOf() };
+  const peak = { ...from };
+  let sampling = true;
+  const sampled = (async () => {
+    while (sampling) {
+      peak.resident = Math.max(peak.resident, browserResident());
+      peak.heap = Math.max(peak.heap, await heapOf());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampled;
+    await cdp.detach();
+    return { resident: peak.resident - from.resident, heap: peak.heap - from.heap };
+  };
+}
+
 interface UploadFigures {
   app: number;
   plain: number;
+  appGrowth: Growth;
+  plainGrowth: Growth;
 }
 
 /** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
 /** A plain client in the page: the file from an input of its own, the same requests, no screen. */
-async function plainUpload(page: Page, loanId: string, session: string, file: string): Promise<number> {
+async function plainUpload(
+  page: Page,
+  loanId: string,
+  session: string,
+  file: string,
+): Promise<{ took: number; growth: Growth }> {
   // The plain client reads the same file from an input of its own, and sends the same requests.
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -699,7 +744,8 @@ async function plainUpload(page: Page, loanId: string, session: string, file: st
   });
   await page.setInputFiles('#plain-client', file);
   await settled(page, await page.evaluate(() => performance.now()));
-  return page.evaluate(
+  const growth = await sampleGrowth(page);
+  const took = await page.evaluate(
     async ([path, part, app, session]) => {
       const token = (JSON.parse(session) as { token: string }).token;
       const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
@@ -740,6 +786,7 @@ async function plainUpload(page: Page, loanId: string, session: string, file: st
     },
     [DOCUMENTS_PATH, PART, loanId, session] as const,
   );
+  return { took, growth: await growth() };
 }
 
 async function upload(
@@ -755,7 +802,7 @@ async function upload(
   try {
     await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
     // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
-    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : 0;
+    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : undefined;
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a document' }).click();
     await (await chooser).setFiles(file);
@@ -788,6 +835,7 @@ async function upload(
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    const growth = await sampleGrowth(page);
     await dialog.getByRole('button', { name: 'Upload' }).click();
     const took = await page.waitForFunction(
       () => {
@@ -799,6 +847,7 @@ async function upload(
       { timeout: STEP_LIMIT, polling: 500 },
     );
     const app = (await took.jsonValue()) as number;
+    const appGrowth = await growth();
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
@@ -810,7 +859,8 @@ async function upload(
       writeFileSync(path.join(root, 'dist', 'bench', 'upload.cpuprofile'), JSON.stringify(profile));
     }
 
-    return { app, plain: plainFirst ? plain : await plainUpload(page, loan.id, session, file) };
+    const { took: plainTook, growth: plainGrowth } = plain ?? (await plainUpload(page, loan.id, session, file));
+    return { app, plain: plainTook, appGrowth, plainGrowth };
   } finally {
     await closePage(page);
   }
@@ -921,6 +971,9 @@ async function main() {
     const saved10 = saved[at(10)]?.interactive;
     const over10 = overLoans[at(10)]?.took;
     const count = (value: number | undefined) => (value === undefined ? '–' : String(value));
+    const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+    const growthOf = (which: 'appGrowth' | 'plainGrowth') =>
+      `${mib(median(uploads.map((u) => u[which].resident)))} resident, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
     const lines = [
       '',
       `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
@@ -989,11 +1042,15 @@ async function main() {
       `Scanning ${SCAN_PAGES} photos of 4000×3000 into pages: the browser grows by ${
         scans.length > 0 ? `${(median(scans) / 1_048_576).toFixed(0)} MB` : '–'
       } (goal: ≤ 150 MB)`,
-      uploads.length > 0
-        ? `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
-            median(uploads.map((u) => u.plain)),
-          )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`
-        : 'Upload of 100 MiB: did not finish',
+      ...(uploads.length > 0
+        ? [
+            `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
+              median(uploads.map((u) => u.plain)),
+            )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`,
+            `Memory during the upload, peak over the figure before the press: the app's ${growthOf('appGrowth')}; ` +
+              `the plain client's ${growthOf('plainGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
+          ]
+        : ['Upload of 100 MiB: did not finish']),
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
         blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
       } (goal: Home ≤ blank)`,
