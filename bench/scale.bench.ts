@@ -458,7 +458,8 @@ interface Opening {
 
 /**
  * Presses `button` on a settled page, and waits until the heading `heading` is drawn, a dashboard
- * reply has come in since the press and no long task has begun for a quiet second.
+ * reply has come in since the press (or 10 s have passed without one) and no long task has begun
+ * for a quiet second.
  */
 async function pressToOpen(page: Page, button: string, heading: string): Promise<Opening> {
   await settled(page, await pageTime(page));
@@ -485,16 +486,21 @@ async function pressToOpen(page: Page, button: string, heading: string): Promise
   }, heading);
   await page.getByRole('button', { name: button, exact: true }).click();
   const handle = await page.waitForFunction(
-    (before) => {
-      const w = window as unknown as { pressAt?: number; shownAt?: number; dashboards: number };
-      return w.shownAt !== undefined && w.pressAt !== undefined && w.dashboards > before
-        ? [w.pressAt, w.shownAt]
-        : undefined;
+    () => {
+      const w = window as unknown as { pressAt?: number; shownAt?: number };
+      return w.shownAt !== undefined && w.pressAt !== undefined ? [w.pressAt, w.shownAt] : undefined;
     },
-    before,
+    null,
     { timeout: STEP_LIMIT, polling: 100 },
   );
   const [pressAt, shownAt] = (await handle.jsonValue()) as [number, number];
+  // The refresh the opening asks for is part of it; an opening that asks for none is counted, not waited for.
+  await page
+    .waitForFunction((before) => (window as unknown as { dashboards: number }).dashboards > before, before, {
+      timeout: 10_000,
+      polling: 100,
+    })
+    .catch(() => {});
   const last = await settled(page, pressAt);
   const longestTask = await page.evaluate(
     (since) =>
