@@ -9,9 +9,15 @@
  *   message shown);
  * - My Loans: the list painted after the dashboard reply, scroll frames over 50 ms while the list
  *   is scrolled through, and the longest task after the reply;
+ * - saved work with N drafts and N profiles: time to interactive, and the dashboard requests of a
+ *   cold open and of an opening from My Loans;
+ * - saved work (10 drafts, 10 profiles) opened from My Loans with N loans beneath: from the press
+ *   until the page is settled, and the longest task meanwhile;
+ * - the loan page of one loan with 100,000 steps: whether it stands, and its time to interactive;
  * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
- *   FormData and fetch, the same parts and fields), each from the same file on disk;
+ *   FormData and fetch, the same parts and fields), each from the same file on disk, and how far
+ *   the browser's resident memory and the page's heap rise above their figures before each;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
@@ -26,7 +32,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { SEED_EMAIL } from '../dev-service/seed';
+import { recordKey, type SavedEntry, SEED_EMAIL } from '../dev-service/seed';
 import { DOCUMENTS_PATH, type RunningService, startService } from '../dev-service/server';
 import { launchChromium } from '../e2e/chromium';
 
@@ -63,8 +69,8 @@ function build(projectRoot: string, outDir: string, env: Record<string, string>)
 const iso = (ms: number) => new Date(ms).toISOString();
 const DAY = 86_400_000;
 
-/** One loan holding n of each list, its steps spread over a 14-day target. */
-function busyLoan(id: string, n: number, now: number) {
+/** One loan holding n of each list (documents: `requests`), its steps spread over a 14-day target. */
+function busyLoan(id: string, n: number, now: number, requests = n) {
   const start = now - 3 * DAY;
   return {
     id,
@@ -92,7 +98,7 @@ function busyLoan(id: string, n: number, now: number) {
       })),
     },
     documents: {
-      requests: Array.from({ length: n }, (_, i) => ({
+      requests: Array.from({ length: requests }, (_, i) => ({
         id: `request-${i}`,
         label: `Requested document ${i + 1}`,
         status: 'requested',
@@ -112,9 +118,50 @@ function messagesOf(n: number, now: number) {
   }));
 }
 
-/** Replaces the seed borrower's loans and messages, and opens a session the page starts with. */
-function fill(service: RunningService, loans: ReturnType<typeof busyLoan>[], messages: Map<string, unknown[]>) {
+/** n application drafts and n borrower profiles of the seed borrower, newest first as they are numbered. */
+function savedWorkOf(n: number, now: number): SavedEntry[] {
+  const entries: SavedEntry[] = [];
+  for (let i = 0; i < n; i++) {
+    const updatedAt = iso(now - (i + 1) * 3_600_000);
+    entries.push({
+      id: `draft-${i}`,
+      owner: SEED_EMAIL,
+      kind: 'draft',
+      page: 'LoanApp.html',
+      name: `Draft ${i + 1} on Elm Street`,
+      values: { firstName: 'Dana', lastName: 'Whitfield', propStreet: `${i + 1} Elm Street`, propCity: 'Columbus' },
+      revision: 1 + (i % 4),
+      updatedAt,
+    });
+    entries.push({
+      id: `profile-${i}`,
+      owner: SEED_EMAIL,
+      kind: 'profile',
+      name: `Holdings ${i + 1}`,
+      values: { firstName: 'Dana', lastName: 'Whitfield', businessName: `Holdings ${i + 1} LLC`, businessType: 'LLC' },
+      revision: 1,
+      updatedAt,
+    });
+  }
+  return entries;
+}
+
+/**
+ * Replaces the seed borrower's loans and messages, and its drafts and profiles when `saved` is
+ * given, and opens a session the page starts with.
+ */
+function fill(
+  service: RunningService,
+  loans: ReturnType<typeof busyLoan>[],
+  messages: Map<string, unknown[]>,
+  saved?: SavedEntry[],
+) {
   const account = service.state.accounts.get(SEED_EMAIL)!;
+  if (saved) {
+    const records = service.state.records;
+    for (const [key, entry] of records) if (entry.owner === SEED_EMAIL) records.delete(key);
+    for (const entry of saved) records.set(recordKey(entry.owner, entry.id), entry);
+  }
   account.loans = loans as never;
   account.notices = [];
   account.messages = messages as never;
@@ -314,12 +361,7 @@ interface LoansFigures {
 }
 
 async function myLoans(browser: Browser, service: RunningService, n: number): Promise<LoansFigures> {
-  const now = Date.now();
-  const loans = Array.from({ length: n }, (_, i) => ({
-    ...busyLoan(`TR-${100_000 + i}`, 0, now),
-    subject: `${i + 1} Market Street, Columbus, OH`,
-  }));
-  const session = fill(service, loans, new Map());
+  const session = fill(service, marketLoans(n, Date.now()), new Map());
   const page = await openPage(browser, session);
   try {
     // Notes the first frame that shows the first loan's card laid out.
@@ -381,6 +423,165 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
       frames: gaps.length,
       longestTask,
     };
+  } finally {
+    await closePage(page);
+  }
+}
+
+/** n loans with nothing in their lists, each with its own address. */
+function marketLoans(n: number, now: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    ...busyLoan(`TR-${100_000 + i}`, 0, now),
+    subject: `${i + 1} Market Street, Columbus, OH`,
+  }));
+}
+
+/** Before any script of the page: counts its dashboard requests as their replies come in. */
+const countDashboards = `(() => {
+  window.dashboards = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('action=dashboard')) window.dashboards += 1;
+  }).observe({ type: 'resource', buffered: true });
+})();`;
+
+const dashboards = (page: Page) => page.evaluate(() => (window as unknown as { dashboards: number }).dashboards);
+
+const pageTime = (page: Page) => page.evaluate(() => performance.now());
+
+interface Opening {
+  /** From the press until the page is drawn and the main thread is settled. */
+  took: number;
+  longestTask: number;
+  /** Dashboard requests the press made. */
+  requests: number;
+}
+
+/**
+ * Presses `button` on a settled page, and waits until the heading `heading` is drawn, a dashboard
+ * reply has come in since the press (or 10 s have passed without one) and no long task has begun
+ * for a quiet second.
+ */
+async function pressToOpen(page: Page, button: string, heading: string): Promise<Opening> {
+  await settled(page, await pageTime(page));
+  const before = await dashboards(page);
+  await page.evaluate((heading) => {
+    const w = window as unknown as { pressAt?: number; shownAt?: number };
+    w.pressAt = undefined;
+    w.shownAt = undefined;
+    document.addEventListener(
+      'click',
+      () => {
+        w.pressAt = performance.now();
+        const frame = () => {
+          const shown = Array.from(document.querySelectorAll('[role="heading"]')).some(
+            (e) => e.textContent === heading && e.getBoundingClientRect().height > 0,
+          );
+          if (shown) w.shownAt = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  }, heading);
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { pressAt?: number; shownAt?: number };
+      return w.shownAt !== undefined && w.pressAt !== undefined ? [w.pressAt, w.shownAt] : undefined;
+    },
+    null,
+    { timeout: STEP_LIMIT, polling: 100 },
+  );
+  const [pressAt, shownAt] = (await handle.jsonValue()) as [number, number];
+  // The refresh the opening asks for is part of it; an opening that asks for none is counted, not waited for.
+  await page
+    .waitForFunction((before) => (window as unknown as { dashboards: number }).dashboards > before, before, {
+      timeout: 10_000,
+      polling: 100,
+    })
+    .catch(() => {});
+  const last = await settled(page, pressAt);
+  const longestTask = await page.evaluate(
+    (since) =>
+      (window as unknown as { longTasks: [number, number][] }).longTasks
+        .filter(([start]) => start >= since)
+        .reduce((a, [, d]) => (d > a ? d : a), 0),
+    pressAt,
+  );
+  return { took: Math.max(last, shownAt) - pressAt, longestTask, requests: (await dashboards(page)) - before };
+}
+
+interface SavedWorkFigures {
+  interactive: number;
+  coldRequests: number;
+  focusRequests: number;
+}
+
+/**
+ * Saved work holding n drafts and n profiles: opened cold, then again from My Loans after going
+ * back to it, as a borrower returning to the page would.
+ */
+async function savedWork(browser: Browser, service: RunningService, n: number): Promise<SavedWorkFigures> {
+  const session = fill(service, marketLoans(10, Date.now()), new Map(), savedWorkOf(n, Date.now()));
+  const page = await openPage(browser, session);
+  await page.addInitScript(countDashboards);
+  try {
+    const lastDraft = page.getByRole('button', { name: `Resume Draft ${n} on Elm Street`, exact: true });
+    await page.goto(`${service.url}/applications`, { timeout: STEP_LIMIT });
+    await lastDraft.waitFor({ state: 'attached', timeout: STEP_LIMIT });
+    const interactive = await settled(page, 0);
+    const coldRequests = await dashboards(page);
+
+    await page.getByRole('button', { name: 'Back to My Loans', exact: true }).click();
+    await page
+      .getByRole('heading', { name: '1 Market Street, Columbus, OH', exact: true })
+      .waitFor({ timeout: STEP_LIMIT });
+    const { requests } = await pressToOpen(page, 'Applications and saved drafts', 'Saved applications');
+    return { interactive, coldRequests, focusRequests: requests };
+  } finally {
+    await closePage(page);
+  }
+}
+
+/** Saved work (10 drafts, 10 profiles) opened from My Loans holding n loans, which stays beneath. */
+async function savedWorkOverLoans(browser: Browser, service: RunningService, n: number): Promise<Opening> {
+  const session = fill(service, marketLoans(n, Date.now()), new Map(), savedWorkOf(10, Date.now()));
+  const page = await openPage(browser, session);
+  await page.addInitScript(countDashboards);
+  try {
+    await page.goto(`${service.url}/loans`, { timeout: STEP_LIMIT });
+    await page
+      .getByRole('heading', { name: '1 Market Street, Columbus, OH', exact: true })
+      .waitFor({ timeout: STEP_LIMIT });
+    return await pressToOpen(page, 'Applications and saved drafts', 'Saved applications');
+  } finally {
+    await closePage(page);
+  }
+}
+
+const HUGE_TIMELINE = 100_000;
+
+/** The loan page of one loan with 100,000 steps and a few messages and requests: whether it stands. */
+async function hugeTimeline(
+  browser: Browser,
+  service: RunningService,
+): Promise<{ stands: boolean; interactive: number }> {
+  const at = Date.now();
+  const loan = busyLoan('TR-90004', HUGE_TIMELINE, at, 10);
+  const session = fill(service, [loan], new Map([[loan.id, messagesOf(10, at)]]));
+  const page = await openPage(browser, session);
+  try {
+    await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    const summary = page.getByText(/^Day \d+ of \d+: /);
+    const failed = page.getByText('This screen could not be shown.');
+    await summary.or(failed).first().waitFor({ timeout: STEP_LIMIT });
+    const interactive = await settled(page, 0);
+    const stands =
+      (await failed.count()) === 0 &&
+      (await summary.count()) > 0 &&
+      (await page.getByText('Milestone 1', { exact: true }).count()) > 0;
+    return { stands, interactive };
   } finally {
     await closePage(page);
   }
@@ -487,14 +688,58 @@ async function scanMemory(browser: Browser, service: RunningService): Promise<nu
 const UPLOAD_BYTES = 100 * 1_048_576;
 const PART = 2_097_152;
 
+/** How far memory rose above its figure at the start, at its highest. */
+interface Growth {
+  /** The browser's processes' resident bytes. */
+  resident: number;
+  /** The page's JavaScript heap, with the array buffers and strings it holds outside it. */
+  heap: number;
+}
+
+/**
+ * Collects the page's garbage, notes the browser's resident memory and the page's heap, then
+ * samples both every 100 ms until the returned function is called, which gives the peak growth.
+ */
+async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
+  const cdp = await page.context().newCDPSession(page);
+  const heapOf = async () => {
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const from = { resident: browserResident(), heap: await heapOf() };
+  const peak = { ...from };
+  let sampling = true;
+  const sampled = (async () => {
+    while (sampling) {
+      peak.resident = Math.max(peak.resident, browserResident());
+      peak.heap = Math.max(peak.heap, await heapOf());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampled;
+    await cdp.detach();
+    return { resident: peak.resident - from.resident, heap: peak.heap - from.heap };
+  };
+}
+
 interface UploadFigures {
   app: number;
   plain: number;
+  appGrowth: Growth;
+  plainGrowth: Growth;
 }
 
 /** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
 /** A plain client in the page: the file from an input of its own, the same requests, no screen. */
-async function plainUpload(page: Page, loanId: string, session: string, file: string): Promise<number> {
+async function plainUpload(
+  page: Page,
+  loanId: string,
+  session: string,
+  file: string,
+): Promise<{ took: number; growth: Growth }> {
   // The plain client reads the same file from an input of its own, and sends the same requests.
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -505,7 +750,8 @@ async function plainUpload(page: Page, loanId: string, session: string, file: st
   });
   await page.setInputFiles('#plain-client', file);
   await settled(page, await page.evaluate(() => performance.now()));
-  return page.evaluate(
+  const growth = await sampleGrowth(page);
+  const took = await page.evaluate(
     async ([path, part, app, session]) => {
       const token = (JSON.parse(session) as { token: string }).token;
       const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
@@ -546,6 +792,7 @@ async function plainUpload(page: Page, loanId: string, session: string, file: st
     },
     [DOCUMENTS_PATH, PART, loanId, session] as const,
   );
+  return { took, growth: await growth() };
 }
 
 async function upload(
@@ -561,7 +808,7 @@ async function upload(
   try {
     await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
     // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
-    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : 0;
+    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : undefined;
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a document' }).click();
     await (await chooser).setFiles(file);
@@ -594,6 +841,7 @@ async function upload(
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    const growth = await sampleGrowth(page);
     await dialog.getByRole('button', { name: 'Upload' }).click();
     const took = await page.waitForFunction(
       () => {
@@ -605,6 +853,7 @@ async function upload(
       { timeout: STEP_LIMIT, polling: 500 },
     );
     const app = (await took.jsonValue()) as number;
+    const appGrowth = await growth();
     if (profiler) {
       const { profile } = await profiler.send('Profiler.stop');
       const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
@@ -616,7 +865,8 @@ async function upload(
       writeFileSync(path.join(root, 'dist', 'bench', 'upload.cpuprofile'), JSON.stringify(profile));
     }
 
-    return { app, plain: plainFirst ? plain : await plainUpload(page, loan.id, session, file) };
+    const { took: plainTook, growth: plainGrowth } = plain ?? (await plainUpload(page, loan.id, session, file));
+    return { app, plain: plainTook, appGrowth, plainGrowth };
   } finally {
     await closePage(page);
   }
@@ -651,22 +901,36 @@ async function main() {
     // Uncounted visits first, so that the first counted one finds the same warm caches as the rest.
     await attempt('warm-up', () => loanPage(browser, service, 10));
     await attempt('warm-up', () => myLoans(browser, service, 10));
+    await attempt('warm-up', () => savedWork(browser, service, 10));
     if (blank) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
     const loan: (LoanFigures | undefined)[] = [];
     const loans: (LoansFigures | undefined)[] = [];
+    const saved: (SavedWorkFigures | undefined)[] = [];
+    const overLoans: (Opening | undefined)[] = [];
     for (const n of SIZES) {
       const loanRuns: LoanFigures[] = [];
       const loansRuns: LoansFigures[] = [];
+      const savedRuns: SavedWorkFigures[] = [];
+      const overLoansRuns: Opening[] = [];
       for (let run = 0; run < RUNS; run++) {
         const one = await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n));
         if (one) loanRuns.push(one);
         const other = await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n));
         if (other) loansRuns.push(other);
+        const work = await attempt(`saved work, N = ${n}`, () => savedWork(browser, service, n));
+        if (work) savedRuns.push(work);
+        const over = await attempt(`saved work over My Loans, N = ${n}`, () => savedWorkOverLoans(browser, service, n));
+        if (over) overLoansRuns.push(over);
       }
       loan.push(medianOf(loanRuns));
       loans.push(medianOf(loansRuns));
+      saved.push(medianOf(savedRuns));
+      overLoans.push(medianOf(overLoansRuns));
       console.log(`measured N = ${n}`);
     }
+    const huge = await attempt(`loan page, ${HUGE_TIMELINE.toLocaleString('en-US')} steps`, () =>
+      hugeTimeline(browser, service),
+    );
     const shifts = { home: [] as number[], blank: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       // Turn about, so that neither app always follows the other.
@@ -710,6 +974,12 @@ async function main() {
     const at = (n: number) => SIZES.indexOf(n);
     const tti10 = loan[at(10)]?.interactive;
     const paint10 = loans[at(10)]?.painted;
+    const saved10 = saved[at(10)]?.interactive;
+    const over10 = overLoans[at(10)]?.took;
+    const count = (value: number | undefined) => (value === undefined ? '–' : String(value));
+    const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+    const growthOf = (which: 'appGrowth' | 'plainGrowth') =>
+      `${mib(median(uploads.map((u) => u[which].resident)))} resident, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
     const lines = [
       '',
       `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
@@ -746,15 +1016,47 @@ async function main() {
         '≤ 200 ms at N = 10,000',
         loans.map((f) => ms(f?.longestTask)),
       ),
+      table(
+        'Saved work (N drafts, N profiles): time to interactive',
+        `≤ 1.5× N = 10${saved10 !== undefined ? ` (${ms(saved10 * 1.5)})` : ''} at N = 100`,
+        saved.map((f) => ms(f?.interactive)),
+      ),
+      table(
+        'Saved work: dashboard requests on a cold open',
+        '1',
+        saved.map((f) => count(f?.coldRequests)),
+      ),
+      table(
+        'Saved work: dashboard requests when opened from My Loans',
+        '1 per gain of focus',
+        saved.map((f) => count(f?.focusRequests)),
+      ),
+      table(
+        'Opening saved work from My Loans with N loans beneath (press to settled)',
+        `≤ 1.5× N = 10${over10 !== undefined ? ` (${ms(over10 * 1.5)})` : ''}`,
+        overLoans.map((f) => ms(f?.took)),
+      ),
+      table(
+        'Opening saved work from My Loans with N loans beneath: longest task',
+        'near N = 10',
+        overLoans.map((f) => ms(f?.longestTask)),
+      ),
       '',
+      `At ${HUGE_TIMELINE.toLocaleString('en-US')} steps the loan page ${
+        huge === undefined ? 'did not finish' : huge.stands ? 'stands' : 'fails'
+      }${huge !== undefined ? `, time to interactive ${ms(huge.interactive)}` : ''} (goal: stands)`,
       `Scanning ${SCAN_PAGES} photos of 4000×3000 into pages: the browser grows by ${
         scans.length > 0 ? `${(median(scans) / 1_048_576).toFixed(0)} MB` : '–'
       } (goal: ≤ 150 MB)`,
-      uploads.length > 0
-        ? `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
-            median(uploads.map((u) => u.plain)),
-          )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`
-        : 'Upload of 100 MiB: did not finish',
+      ...(uploads.length > 0
+        ? [
+            `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
+              median(uploads.map((u) => u.plain)),
+            )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`,
+            `Memory during the upload, peak over the figure before the press: the app's ${growthOf('appGrowth')}; ` +
+              `the plain client's ${growthOf('plainGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
+          ]
+        : ['Upload of 100 MiB: did not finish']),
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
         blankShift?.toFixed(4) ?? '– (no blank export: run without --no-build)'
       } (goal: Home ≤ blank)`,

@@ -4,8 +4,10 @@
  * thread is last busy in the first 8 s (the end of the last long task) and the total blocking time
  * of those 8 s (each long task's time past 50 ms), in fresh Chromium pages, the two apps
  * alternating, at full speed and with the CPU slowed four times; and the size of both bundles, web
- * JavaScript and Android bytecode. Beside the ratio of the medians stands the median of each run's
- * own ratio ("paired"), the two starts of a run being next to each other in time.
+ * JavaScript and Android bytecode, the web JavaScript split into what the first screen loads (the
+ * files the page requests in those 8 s) and what is left for later, on demand. Beside the ratio of
+ * the medians stands the median of each run's own ratio ("paired"), the two starts of a run being
+ * next to each other in time.
  * Run: npx tsx bench/startup.bench.ts
  *   --no-build    measure the exports left in dist/bench by an earlier run
  *   --runs=N      N runs of each app and speed in place of 9
@@ -108,14 +110,31 @@ function build(subject: Subject, platform: 'web' | 'android') {
   console.log(`built ${subject.name} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
+/** The files under dir whose names end in suffix. */
+function filesOf(dir: string, suffix: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+const sizeOf = (files: Iterable<string>) => [...files].reduce((total, file) => total + statSync(file).size, 0);
+
 /** Bytes of the files under dir whose names end in suffix. */
 function bytesOf(dir: string, suffix: string): number {
-  if (!existsSync(dir)) return NaN;
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith(suffix)) total += statSync(path.join(entry.parentPath, entry.name)).size;
-  }
-  return total;
+  return existsSync(dir) ? sizeOf(filesOf(dir, suffix)) : NaN;
+}
+
+/**
+ * The web export's JavaScript split in two: the files the first screen requested in any of the
+ * starts, and the rest of those under _expo/, which only a later screen could ask for.
+ */
+function splitOf(webRoot: string, starts: Visit[]) {
+  const first = new Set(
+    starts.flatMap((start) => start.scripts.map((script) => path.join(webRoot, ...script.split('/').filter(Boolean)))),
+  );
+  const later = filesOf(path.join(webRoot, '_expo'), '.js').filter((file) => !first.has(file));
+  return { first: sizeOf([...first].filter((file) => existsSync(file))), later, laterBytes: sizeOf(later) };
 }
 
 const median = (values: number[]) => {
@@ -177,6 +196,8 @@ interface Visit {
   lastBusy: number;
   blocking: number;
   bytes: number;
+  /** The paths of the JavaScript files the page requested. */
+  scripts: string[];
 }
 
 type Capture = { kind: 'profile' | 'trace'; file: string };
@@ -234,6 +255,13 @@ async function visit(
       timeout: RUN_LIMIT,
       polling: 250,
     });
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+        .map((url) => decodeURIComponent(url.pathname)),
+    );
     const tasks = await page.evaluate(() => {
       const seen = window as unknown as { longTasks: [number, number][]; longTaskObserver: PerformanceObserver };
       // Entries the observer has not delivered yet.
@@ -249,7 +277,7 @@ async function visit(
       await done;
       writeFileSync(capture.file, JSON.stringify({ traceEvents: traced }));
     }
-    return { at, ...busyOf(tasks), bytes };
+    return { at, ...busyOf(tasks), bytes, scripts };
   } finally {
     await page.close();
   }
@@ -340,6 +368,26 @@ async function main() {
   }
   if (base !== undefined)
     console.log(`Baseline, web: ${sizes[base].web} bytes, ratio to blank ${ratio(sizes[base].web, sizes[blank].web)}`);
+  const splits = subjects.map((subject, i) =>
+    splitOf(
+      exportDir(subject, 'web'),
+      [1, SLOWDOWN].flatMap((rate) => times[rate][i].map((run) => run.first)),
+    ),
+  );
+  console.log(
+    `\nWeb JavaScript the first screen loads: blank ${splits[blank].first} bytes, app ${splits[app].first} bytes,` +
+      ` ratio ${ratio(splits[app].first, splits[blank].first)} (goal: first screen ≤ 1.2× the blank app's)`,
+  );
+  if (base !== undefined)
+    console.log(`  base ${splits[base].first} bytes, ratio to blank ${ratio(splits[base].first, splits[blank].first)}`);
+  for (const i of subjects.keys()) {
+    const { later, laterBytes } = splits[i];
+    console.log(
+      `  ${subjects[i].name.padEnd(5)} loaded later, on demand: ${
+        later.length === 0 ? 'none' : `${laterBytes} bytes in ${later.length} file${later.length === 1 ? '' : 's'}`
+      }`,
+    );
+  }
   const network = SLOW_NETWORK ? ', Slow 4G network' : '';
   const visits = SLOW_NETWORK ? (['first', 'repeat'] as const) : (['first'] as const);
   const figures = [
