@@ -1,4 +1,4 @@
-import { keepUnchanged, sameValue } from './keepUnchanged';
+import { COMPARED_ENTRIES, keepUnchanged, sameValue } from './keepUnchanged';
 import type { Dashboard } from '../service/records';
 
 const board = (loans: object[], extra: Partial<Dashboard> = {}): Dashboard =>
@@ -35,7 +35,7 @@ describe('a reload keeps what did not change', () => {
     expect(kept.preferences).toBe(shown.preferences);
   });
 
-  test('repeated ids match by place only; an unchanged list is the list shown; nothing shown keeps nothing', () => {
+  test('repeated ids match by place only; an unchanged list is the list shown; entries past the bound are new; nothing shown keeps nothing', () => {
     const shown = board([
       { id: 'D', s: 1 },
       { id: 'D', s: 2 },
@@ -49,6 +49,10 @@ describe('a reload keeps what did not change', () => {
       ]),
     );
     expect(swapped.loans[0]).not.toBe(shown.loans[1]);
+    const many = board(Array.from({ length: COMPARED_ENTRIES + 1 }, (_, i) => ({ id: `L${i}` })));
+    const reloaded = keepUnchanged(many, structuredClone(many));
+    expect(reloaded.loans[COMPARED_ENTRIES - 1]).toBe(many.loans[COMPARED_ENTRIES - 1]);
+    expect(reloaded.loans[COMPARED_ENTRIES]).not.toBe(many.loans[COMPARED_ENTRIES]);
     const fresh = board([{ id: 'L1' }]);
     expect(keepUnchanged(null, fresh)).toBe(fresh);
   });

@@ -5,15 +5,31 @@ import { isFields } from '../service/reply';
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((entry, i) => sameValue(entry, b[i]));
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
   }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const other = b as Record<string, unknown>;
-  return keys.every((key) => Object.hasOwn(other, key) && sameValue((a as Record<string, unknown>)[key], other[key]));
+  if (Array.isArray(b)) return false;
+  // Plain loops rather than lists of keys: a reload of thousands of loans compares them all.
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key)) continue;
+    if (!Object.hasOwn(right, key) || !sameValue(left[key], right[key])) return false;
+    count += 1;
+  }
+  for (const key in right) if (Object.hasOwn(right, key)) count -= 1;
+  return count === 0;
 }
+
+/**
+ * How many entries of a list a reload compares with those shown. Comparing costs time in the
+ * number of entries, and the windowed lists draw only the first rows until the borrower scrolls:
+ * an entry past these is taken as new, and drawn anew when it is scrolled to.
+ */
+export const COMPARED_ENTRIES = 500;
 
 /**
  * The new list, each entry that reads as one shown before kept as the object already shown: found
@@ -22,14 +38,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
  */
 function keepEntries<T>(shown: readonly T[], next: T[]): T[] {
   const byId = new Map<unknown, T>();
-  for (const entry of shown) {
+  for (const entry of shown.slice(0, COMPARED_ENTRIES)) {
     const id = isFields(entry) ? entry.id : undefined;
     if (typeof id === 'string' && id !== '') byId.set(id, byId.has(id) ? (undefined as T) : entry);
   }
   let kept = 0;
   const merged = next.map((entry, index) => {
+    if (index >= COMPARED_ENTRIES) return entry;
     const id = isFields(entry) ? entry.id : undefined;
-    const before = (typeof id === 'string' && byId.get(id)) || shown[index];
+    const before = (typeof id === 'string' && byId.get(id)) || (index < COMPARED_ENTRIES ? shown[index] : undefined);
     if (before === undefined || !sameValue(before, entry)) return entry;
     kept += 1;
     return before;
