@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
   useRef,
+  useState,
 } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +27,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import './focusRing';
 import { isolated } from './isolated';
+import { nestedListView } from './nestedList';
 import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
@@ -246,16 +248,21 @@ const gaps = new Map<number, () => ReactElement>();
 export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<T>) {
   let separator = gaps.get(gap);
   if (!separator) gaps.set(gap, (separator = listGap(gap)));
+  // Until the page first scrolls, a list fills only what is in view. While a page comes together,
+  // the cards above a list grow and it is measured nearer the top than it ends up; a wider window
+  // would draw rows for a place it has already left, a task at a time, after the page is shown.
+  const [scrolled, setScrolled] = useState(false);
   return (
     <FlatList
       data={items}
       renderItem={({ item, index }) => renderItem(item, index)}
       keyExtractor={keyOf}
       ItemSeparatorComponent={separator}
-      // A screen's worth of rows on each side of the view, drawn two at a time: rows beyond the
-      // first are filled in after the page is shown, and no task of that (nor any one frame of a
-      // fast scroll) draws many rows at once.
-      windowSize={3}
+      renderScrollComponent={nestedListView}
+      onScroll={scrolled ? undefined : () => setScrolled(true)}
+      // Then a screen's worth of rows on each side of the view, drawn two at a time, so that no
+      // one frame of a fast scroll draws many rows at once.
+      windowSize={scrolled ? 3 : 1}
       maxToRenderPerBatch={2}
       scrollEnabled={false}
       keyboardShouldPersistTaps="handled"
