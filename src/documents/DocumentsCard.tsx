@@ -1,14 +1,4 @@
-import {
-  memo,
-  useDeferredValue,
-  useCallback,
-  useEffect,
-  useMemo,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile, pickFile } from './documentFiles';
@@ -330,17 +320,17 @@ function useCard(uploads: Uploads, loanId: string) {
 }
 
 /**
- * The running upload's status line, its bar of parts sent and its stop. Each part's count is drawn as a
- * deferred value, after the part has gone on its way, rather than in the same turn that sends it.
+ * The running upload's status line, its bar of parts sent and its stop: the only part of the card
+ * drawn again for each part sent.
  */
 function UploadLines({ uploads, loanId }: { uploads: Uploads; loanId: string }) {
-  const live = useSyncExternalStore(uploads.subscribe, () => uploads.snapshot().cards.get(loanId) ?? IDLE);
-  const state = useDeferredValue(live);
+  const state = useSyncExternalStore(uploads.subscribe, () => uploads.snapshot().cards.get(loanId) ?? IDLE);
   const { busy, progress, status } = state;
+  const stop = useCallback(() => uploads.stop(loanId), [uploads, loanId]);
   return (
     <>
       <Message tone="success" text={status} />
-      {busy && progress ? <UploadProgress {...progress} onStop={() => uploads.stop(loanId)} /> : null}
+      {busy && progress ? <UploadProgress {...progress} onStop={stop} /> : null}
     </>
   );
 }

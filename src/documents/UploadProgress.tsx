@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { bytesIn } from './upload';
 import { Button, useTheme } from '../ui/kit';
@@ -20,6 +21,11 @@ export interface UploadProgressProps {
   onStop(): void;
 }
 
+// The same button for every part, so that only the count and the bar are drawn again.
+const StopButton = memo(function StopButton({ onStop }: { onStop(): void }) {
+  return <Button secondary title="Stop upload" onPress={onStop} />;
+});
+
 /**
  * How much of a running upload has gone, for a long upload over a slow network, and the way to
  * stop it while its parts go up.
@@ -29,7 +35,7 @@ export function UploadProgress({ sent, total, size, onStop }: UploadProgressProp
   const share = total > 0 ? sent / total : 1;
   const bytes = bytesSent(sent, size);
   return (
-    <View style={{ gap: space.sm }}>
+    <View style={local.lines}>
       <View
         accessible
         accessibilityRole="progressbar"
@@ -38,12 +44,18 @@ export function UploadProgress({ sent, total, size, onStop }: UploadProgressProp
         aria-valuemax={total}
         aria-valuenow={sent}
         aria-valuetext={`${sent} of ${total} parts sent, ${bytes}`}
-        style={{ height: space.sm, borderRadius: radii.pill, backgroundColor: colors.line, overflow: 'hidden' }}
+        style={[local.track, { backgroundColor: colors.line }]}
       >
-        <View style={{ width: `${share * 100}%`, height: '100%', backgroundColor: colors.navy }} />
+        <View style={[local.bar, { width: `${share * 100}%`, backgroundColor: colors.navy }]} />
       </View>
       <Text style={styles.muted}>{bytes}</Text>
-      {sent < total ? <Button secondary title="Stop upload" onPress={onStop} /> : null}
+      {sent < total ? <StopButton onStop={onStop} /> : null}
     </View>
   );
 }
+
+const local = StyleSheet.create({
+  lines: { gap: space.sm },
+  track: { height: space.sm, borderRadius: radii.pill, overflow: 'hidden' },
+  bar: { height: '100%' },
+});

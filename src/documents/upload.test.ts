@@ -53,8 +53,11 @@ function fakeIo(size: number | null, options: { readable?: number; refuse?: (for
     async send(form) {
       const fields = fieldsOf(form);
       sent.push(fields);
+      log.push(`send ${fields[4][1]}`);
       const refusal = options.refuse?.(fields);
       if (refusal) throw refusal;
+      await null;
+      log.push('reply');
     },
     uploadId: () => `u${++ids}`,
     onProgress: (done, total) => log.push(`progress ${done}/${total}`),
@@ -110,16 +113,23 @@ test('each part and the finalize carry their fields in order, one part on disk a
       ['mimeType', 'application/pdf'],
     ],
   ]);
+  // Each part's count is told once its request is on its way, before its reply.
   expect(fake.log).toEqual([
     'open',
-    'progress 0/2',
     `stage tvn-upload-u1-0.bin ${PART_SIZE}`,
+    'send chunk',
+    'progress 0/2',
+    'reply',
     'remove tvn-upload-u1-0.bin',
-    'progress 1/2',
     'stage tvn-upload-u1-1.bin 10',
+    'send chunk',
+    'progress 1/2',
+    'reply',
     'remove tvn-upload-u1-1.bin',
     'close',
     'progress 2/2',
+    'send finalize',
+    'reply',
   ]);
 });
 

@@ -32,8 +32,8 @@ export interface UploadIo {
   /** A fresh random id for this attempt. */
   uploadId(): string;
   /**
-   * Before part `sent` + 1 is read, and once more when all `total` parts have gone; `size` is the
-   * file's size in bytes as the upload reads it.
+   * As soon as the request of part `sent` + 1 has gone out, and once more when all `total` parts
+   * have gone; `size` is the file's size in bytes as the upload reads it.
    */
   onProgress?(sent: number, total: number, size: number): void;
 }
@@ -61,6 +61,7 @@ async function sendPart(
   uploadId: string,
   index: number,
   part: FilePart,
+  onSending: () => void,
 ): Promise<void> {
   const staged = await io.stage(`tvn-upload-${uploadId}-${index}.bin`, part);
   let sent = false;
@@ -70,7 +71,11 @@ async function sendPart(
     form.append('action', 'chunk');
     form.append('index', String(index));
     staged.appendTo(form, 'file', `${uploadId}-${index}.bin`, 'application/octet-stream');
-    await io.send(form);
+    const reply = io.send(form);
+    // Told only once the request is on its way: whatever the count costs to show then runs
+    // while the part travels, rather than holding the part back until it has been drawn.
+    onSending();
+    await reply;
     sent = true;
   } finally {
     // The temporary file goes before the next part is read, whatever the request did. A failed
@@ -97,11 +102,10 @@ export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<
   const file = await io.open(request.uri);
   try {
     for (let index = 0; index < total; index += 1) {
-      io.onProgress?.(index, total, size);
       const length = Math.min(PART_SIZE, size - index * PART_SIZE);
       const part = await file.read(length);
       if (part.size !== length) throw new Error(SHORT_READ);
-      await sendPart(io, request, uploadId, index, part);
+      await sendPart(io, request, uploadId, index, part, () => io.onProgress?.(index, total, size));
     }
   } finally {
     // A file that will not close is no reason to fail an upload that went well, or to hide the

@@ -62,6 +62,13 @@ test('reads a fetched file in order, part by part, and stages each part as a fil
   expect(await Promise.all(sent.map((part) => part.text()))).toEqual(['he', 'll', 'o']);
 });
 
+test.each(['application/octet-stream', 'application/pdf'])('a staged part goes out as %s', async (type) => {
+  const file = await files.open(objectUrl('hello'));
+  const form = new FormData();
+  (await files.stage('p0', await file.read(5))).appendTo(form, 'file', 'p0.bin', type);
+  expect(await new Response(form).text()).toContain(`filename="p0.bin"\r\nContent-Type: ${type}\r\n\r\nhello\r\n`);
+});
+
 test.each([
   ['a file', () => objectUrl('hello'), 5],
   ['an empty file', () => objectUrl(''), 0],

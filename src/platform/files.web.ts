@@ -2,6 +2,9 @@ import { blobAt, release, urlOf } from './objectUrls.web';
 import type { CacheFiles } from './scannerTypes';
 import type { FilePart, Files, OpenedFile, PrivateFiles, StagedPart } from './types';
 
+/** The type a browser sends for a file field whose Blob has none. */
+const UNTYPED = 'application/octet-stream';
+
 // Parts carry their Blob out of callers' sight, so a part can only be staged by the module
 // that read it.
 const blobOf = new WeakMap<FilePart, Blob>();
@@ -46,8 +49,11 @@ function stagePart(part: FilePart): StagedPart {
   return {
     appendTo(form, field, filename, type) {
       if (!blob) throw new Error('This part has already been removed.');
-      // Slicing the whole Blob again is how a Blob takes a content type without copying its bytes.
-      form.append(field, blob.slice(0, blob.size, type), filename);
+      // A file field without a type goes out as application/octet-stream, so a part of that
+      // type is sent as it was read. Any other type needs a slice of its own, which is how a Blob
+      // takes a content type without copying its bytes, but still costs the page a new Blob.
+      const typed = blob.type === type || (blob.type === '' && type === UNTYPED);
+      form.append(field, typed ? blob : blob.slice(0, blob.size, type), filename);
     },
     async remove() {
       blob = null;
