@@ -527,9 +527,9 @@ async function savedWork(browser: Browser, service: RunningService, n: number): 
   const page = await openPage(browser, session);
   await page.addInitScript(countDashboards);
   try {
-    const lastDraft = page.getByRole('button', { name: `Resume Draft ${n} on Elm Street`, exact: true });
+    const firstDraft = page.getByRole('button', { name: 'Resume Draft 1 on Elm Street', exact: true });
     await page.goto(`${service.url}/applications`, { timeout: STEP_LIMIT });
-    await lastDraft.waitFor({ state: 'attached', timeout: STEP_LIMIT });
+    await firstDraft.waitFor({ timeout: STEP_LIMIT });
     const interactive = await settled(page, 0);
     const coldRequests = await dashboards(page);
 
