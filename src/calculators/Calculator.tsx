@@ -14,16 +14,14 @@ import {
   type ResultRow,
 } from './engine';
 import { formatValue } from './format';
+import { PLANNING_NOTICE } from './notice';
 import { showAlert } from '../platform/alerts';
 import { back } from '../platform/back';
 import { useRadioKeys } from '../platform/radioKeys';
 import { Button, Card, Field, Message, Page, useTheme } from '../ui/kit';
 import { tabBelow } from '../ui/tabBelow';
 
-/** Shown on the calculator list and on both pages of every calculator. */
-export const PLANNING_NOTICE =
-  'Planning estimates for investment property financing. These are not rate quotes, loan approvals or ' +
-  'funding commitments. Enter the rate and costs you want to evaluate.';
+export { PLANNING_NOTICE };
 
 type Values = Readonly<Record<string, string>>;
 

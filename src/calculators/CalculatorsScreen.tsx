@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { PLANNING_NOTICE } from './Calculator';
 import { definitions } from './engine';
+import { PLANNING_NOTICE } from './notice';
 import { Button, Card, Page, useTheme } from '../ui/kit';
 
 /** The Calculators tab: every calculator, each opened on its own screen. */

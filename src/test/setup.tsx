@@ -8,6 +8,14 @@
  */
 const WARM_UP_MS = 120_000;
 
+// Jest cannot load code on demand: a screen that does gets its part at once, as if already loaded
+// (a thenable that answers at once, which React takes without suspending).
+jest.mock('../calculators/loadCalculator', () => ({
+  loadCalculator: () => ({
+    then: (loaded: (module: unknown) => void) => loaded({ default: require('../calculators/Calculator').Calculator }),
+  }),
+}));
+
 beforeAll(() => {
   if (!expect.getState().testPath?.endsWith('.test.tsx')) return;
   const { fireEvent, render } = require('@testing-library/react-native');
