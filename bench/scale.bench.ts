@@ -894,7 +894,14 @@ async function main() {
     build(root, appWeb, { TVN_API_BASE: 'same-origin' });
     build(path.join(root, 'bench', 'blank'), blankWeb, {});
   }
-  const service = await startService({ port: 0, webRoot: appWeb, quiet: true });
+  // The stand-in keeps at most 500 messages a loan, and a loan here holds up to 10,000: without a
+  // higher bound each send past 500 would be refused, and the send series would time the refusal.
+  const service = await startService({
+    port: 0,
+    webRoot: appWeb,
+    quiet: true,
+    limits: { messagesPerLoan: Number.MAX_SAFE_INTEGER },
+  });
   const blank = existsSync(blankWeb) ? await startService({ port: 0, webRoot: blankWeb, quiet: true }) : undefined;
   const browser = await launchChromium();
   try {
