@@ -24,7 +24,10 @@
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
  *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
- *   --profile    also write CPU profiles of each send and of the app's upload to dist/bench/
+ *   --profile    also write CPU profiles of each send, of each opening of saved work over My Loans
+ *                and of the app's upload to dist/bench/ (traces too of the last two)
+ *   --only=A,B   only these series: loan, loans, saved, over (saved work over My Loans), huge,
+ *                home, scan, upload
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -50,6 +53,11 @@ const args = new Set(process.argv.slice(2));
 const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3;
+const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
+const ONLY = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : undefined;
+/** Whether the series is to be measured in this run. */
+const runs = (series: 'loan' | 'loans' | 'saved' | 'over' | 'huge' | 'home' | 'scan' | 'upload') =>
+  ONLY === undefined || ONLY.has(series);
 const SIZES = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10, 100, 1_000, 10_000];
 
 function build(projectRoot: string, outDir: string, env: Record<string, string>) {
@@ -273,6 +281,39 @@ function medianOf<T extends object>(runs: T[]): T | undefined {
   return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key] as number))])) as T;
 }
 
+/**
+ * With --profile, starts a CPU profile of the page (and a trace, when `trace` is set); the returned
+ * function ends it and writes it to dist/bench/<name>.cpuprofile (and <name>.trace.json).
+ */
+async function profileOf(page: Page, name: string, trace = false): Promise<() => Promise<void>> {
+  if (!args.has('--profile')) return async () => {};
+  const profiler = await page.context().newCDPSession(page);
+  const traced: unknown[] = [];
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler.send('Profiler.start');
+  if (trace) {
+    profiler.on('Tracing.dataCollected', (event) => void traced.push(...event.value));
+    await profiler.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'v8', 'blink'] },
+    });
+  }
+  return async () => {
+    const { profile } = await profiler.send('Profiler.stop');
+    const out = path.join(root, 'dist', 'bench');
+    mkdirSync(out, { recursive: true });
+    if (trace) {
+      const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
+      await profiler.send('Tracing.end');
+      await done;
+      writeFileSync(path.join(out, `${name}.trace.json`), JSON.stringify(traced));
+    }
+    writeFileSync(path.join(out, `${name}.cpuprofile`), JSON.stringify(profile));
+    await profiler.detach();
+  };
+}
+
 interface LoanFigures {
   interactive: number;
   keystroke: number;
@@ -289,25 +330,25 @@ async function loanPage(browser: Browser, service: RunningService, n: number): P
     await page.getByText('Message 1 about', { exact: false }).first().waitFor({ timeout: STEP_LIMIT });
     const interactive = await settled(page, 0);
 
+    // The field and the button below a long conversation move down while the rows above them are
+    // drawn and measured, so a click at where they were may land on a row: they are reached by
+    // focus, and the button pressed with the keyboard, which the app takes as a press.
     const field = page.getByLabel('Message to your team');
     await scrollTo(page, async () => (await field.count()) > 0);
-    await field.click();
+    await field.scrollIntoViewIfNeeded();
+    await field.focus();
     await settled(page, await page.evaluate(() => performance.now()));
     const keys: number[] = [];
     for (const key of 'hello') keys.push(await keystroke(page, key));
 
     const text = `A new message ${n}.`;
     await field.fill(text);
-    await page.getByRole('button', { name: 'Review message' }).click();
+    await page.getByRole('button', { name: 'Review message' }).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Send to Talvorn Rodudov team' });
     await dialog.waitFor();
     await settled(page, await page.evaluate(() => performance.now()));
-    const profiler = args.has('--profile') ? await page.context().newCDPSession(page) : undefined;
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-    }
+    const profiled = await profileOf(page, `send-${n}`);
     // Timed in the page, from the press to the frame that shows the message, so that the
     // benchmark's own searches of the page neither slow the send down nor delay its end.
     await page.evaluate((sent) => {
@@ -342,11 +383,7 @@ async function loanPage(browser: Browser, service: RunningService, n: number): P
     );
     const send = (await took.jsonValue()) as number;
     await page.getByText(text, { exact: true }).waitFor({ timeout: STEP_LIMIT });
-    if (profiler) {
-      const { profile } = await profiler.send('Profiler.stop');
-      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
-      writeFileSync(path.join(root, 'dist', 'bench', `send-${n}.cpuprofile`), JSON.stringify(profile));
-    }
+    await profiled();
     return { interactive, keystroke: median(keys), send };
   } finally {
     await closePage(page);
@@ -554,7 +591,11 @@ async function savedWorkOverLoans(browser: Browser, service: RunningService, n: 
     await page
       .getByRole('heading', { name: '1 Market Street, Columbus, OH', exact: true })
       .waitFor({ timeout: STEP_LIMIT });
-    return await pressToOpen(page, 'Applications and saved drafts', 'Saved applications');
+    await settled(page, await pageTime(page));
+    const profiled = await profileOf(page, `over-${n}`, true);
+    const opening = await pressToOpen(page, 'Applications and saved drafts', 'Saved applications');
+    await profiled();
+    return opening;
   } finally {
     await closePage(page);
   }
@@ -817,18 +858,7 @@ async function upload(
     const dialog = page.getByRole('alertdialog', { name: 'Upload document' });
     await dialog.waitFor();
     await settled(page, await page.evaluate(() => performance.now()));
-    const profiler = args.has('--profile') ? await page.context().newCDPSession(page) : undefined;
-    const traced: unknown[] = [];
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-      profiler.on('Tracing.dataCollected', (event) => void traced.push(...event.value));
-      await profiler.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: { includedCategories: ['devtools.timeline', 'toplevel', 'v8', 'blink'] },
-      });
-    }
+    const profiled = await profileOf(page, 'upload', true);
     // Timed in the page, as the plain client is: from the press to the change that shows the end.
     await page.evaluate(() => {
       const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
@@ -854,16 +884,7 @@ async function upload(
     );
     const app = (await took.jsonValue()) as number;
     const appGrowth = await growth();
-    if (profiler) {
-      const { profile } = await profiler.send('Profiler.stop');
-      const done = new Promise<void>((resolve) => profiler.once('Tracing.tracingComplete', () => resolve()));
-      await profiler.send('Tracing.end');
-      await done;
-      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
-      writeFileSync(path.join(root, 'dist', 'bench', 'upload.trace.json'), JSON.stringify(traced));
-      mkdirSync(path.join(root, 'dist', 'bench'), { recursive: true });
-      writeFileSync(path.join(root, 'dist', 'bench', 'upload.cpuprofile'), JSON.stringify(profile));
-    }
+    await profiled();
 
     const { took: plainTook, growth: plainGrowth } = plain ?? (await plainUpload(page, loan.id, session, file));
     return { app, plain: plainTook, appGrowth, plainGrowth };
@@ -906,10 +927,10 @@ async function main() {
   const browser = await launchChromium();
   try {
     // Uncounted visits first, so that the first counted one finds the same warm caches as the rest.
-    await attempt('warm-up', () => loanPage(browser, service, 10));
-    await attempt('warm-up', () => myLoans(browser, service, 10));
-    await attempt('warm-up', () => savedWork(browser, service, 10));
-    if (blank) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
+    if (runs('loan')) await attempt('warm-up', () => loanPage(browser, service, 10));
+    if (runs('loans') || runs('over')) await attempt('warm-up', () => myLoans(browser, service, 10));
+    if (runs('saved')) await attempt('warm-up', () => savedWork(browser, service, 10));
+    if (blank && runs('home')) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
     const loan: (LoanFigures | undefined)[] = [];
     const loans: (LoansFigures | undefined)[] = [];
     const saved: (SavedWorkFigures | undefined)[] = [];
@@ -920,13 +941,15 @@ async function main() {
       const savedRuns: SavedWorkFigures[] = [];
       const overLoansRuns: Opening[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const one = await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n));
+        const one = runs('loan') && (await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n)));
         if (one) loanRuns.push(one);
-        const other = await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n));
+        const other = runs('loans') && (await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n)));
         if (other) loansRuns.push(other);
-        const work = await attempt(`saved work, N = ${n}`, () => savedWork(browser, service, n));
+        const work = runs('saved') && (await attempt(`saved work, N = ${n}`, () => savedWork(browser, service, n)));
         if (work) savedRuns.push(work);
-        const over = await attempt(`saved work over My Loans, N = ${n}`, () => savedWorkOverLoans(browser, service, n));
+        const over =
+          runs('over') &&
+          (await attempt(`saved work over My Loans, N = ${n}`, () => savedWorkOverLoans(browser, service, n)));
         if (over) overLoansRuns.push(over);
       }
       loan.push(medianOf(loanRuns));
@@ -935,11 +958,13 @@ async function main() {
       overLoans.push(medianOf(overLoansRuns));
       console.log(`measured N = ${n}`);
     }
-    const huge = await attempt(`loan page, ${HUGE_TIMELINE.toLocaleString('en-US')} steps`, () =>
-      hugeTimeline(browser, service),
-    );
+    const huge = !runs('huge')
+      ? undefined
+      : await attempt(`loan page, ${HUGE_TIMELINE.toLocaleString('en-US')} steps`, () =>
+          hugeTimeline(browser, service),
+        );
     const shifts = { home: [] as number[], blank: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (runs('home') ? RUNS : 0); run++) {
       // Turn about, so that neither app always follows the other.
       const pair = [
         async () => {
@@ -956,7 +981,7 @@ async function main() {
       for (const go of run % 2 ? pair.reverse() : pair) await go();
     }
     const scans: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (runs('scan') ? RUNS : 0); run++) {
       const grown = await attempt('scanning', () => scanMemory(browser, service));
       if (grown !== undefined) scans.push(grown);
     }
@@ -968,7 +993,7 @@ async function main() {
       const bytes = Buffer.alloc(UPLOAD_BYTES);
       for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
       writeFileSync(file, bytes);
-      for (let run = 0; run < RUNS; run++) {
+      for (let run = 0; run < (runs('upload') ? RUNS : 0); run++) {
         const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
         if (one) uploads.push(one);
       }
