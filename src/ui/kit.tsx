@@ -6,6 +6,8 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  useCallback,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -22,12 +24,15 @@ import {
   type TextInputProps,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type ViewProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import './focusRing';
 import { isolated } from './isolated';
 import { nestedListView } from './nestedList';
+import { createRowHeights } from './rowHeights';
 import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
@@ -241,6 +246,16 @@ function listGap(gap: number) {
 }
 const gaps = new Map<number, () => ReactElement>();
 
+/** What a row not drawn yet counts as, until the list has drawn one: about a line of text and its room. */
+const ROW_ESTIMATE = 64;
+
+/** What the list hands the view around each row (with the gap below it). */
+interface CellProps extends ViewProps {
+  cellKey: string;
+  index: number;
+  item?: unknown;
+}
+
 /**
  * A list that can grow, inside a `Page` with `list`: only the rows near the view are mounted, and
  * they are measured against the page's scroller, so the page stays one scroller at any length.
@@ -252,11 +267,35 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
   // the cards above a list grow and it is measured nearer the top than it ends up; a wider window
   // would draw rows for a place it has already left, a task at a time, after the page is shown.
   const [scrolled, setScrolled] = useState(false);
+  // The list is told where every row sits, drawn or not (see rowHeights.ts), and laid out again
+  // whenever a row is drawn at a height it did not have.
+  const [heights] = useState(() => createRowHeights<T>(ROW_ESTIMATE));
+  const [drawings, setDrawings] = useState(0);
+  const getItemLayout = useMemo(
+    () => (data: ArrayLike<T> | null | undefined, index: number) => heights.layout(data ?? [], index, keyOf),
+    // A new function for each change of heights is what makes the list lay itself out again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [heights, keyOf, drawings],
+  );
+  const Cell = useMemo(
+    () =>
+      function Cell({ cellKey, index, item, onLayout, ...view }: CellProps) {
+        const drawn = (event: LayoutChangeEvent) => {
+          if (heights.drawnAs(cellKey, index, event.nativeEvent.layout.height)) setDrawings((n) => n + 1);
+        };
+        // The rest (its style, and the focus handler by which the list keeps a focused row drawn) as given.
+        return <View {...view} onLayout={drawn} />;
+      },
+    [heights],
+  );
+  const row = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
   return (
     <FlatList
       data={items}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      renderItem={row}
       keyExtractor={keyOf}
+      getItemLayout={getItemLayout}
+      CellRendererComponent={Cell}
       ItemSeparatorComponent={separator}
       renderScrollComponent={nestedListView}
       onScroll={scrolled ? undefined : () => setScrolled(true)}
