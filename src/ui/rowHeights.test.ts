@@ -40,26 +40,29 @@ describe('row heights', () => {
     }
   });
 
-  it('follows each drawn row by its key when the items change', () => {
+  it('keeps drawn rows through a reload of the same rows, and estimates a row drawn at another place', () => {
     const heights = createRowHeights<string>(50);
     const items = rows(3);
     heights.layout(items, 0, keyOf);
     heights.drawnAs('row-0', 0, 10);
     heights.drawnAs('row-1', 1, 30);
     heights.drawnAs('row-2', 2, 20);
-    // A new row comes first: every drawn row keeps its height at its new place.
+    // A reload brings new items with the same rows: each keeps its height.
+    expect(layouts(heights, [...items]).map((l) => [l.offset, l.length])).toEqual([
+      [0, 10],
+      [10, 30],
+      [40, 20],
+    ]);
+    // A new row comes first: the rows have moved, and count as the mean until drawn again.
     const moved = ['new', ...items];
+    expect(layouts(heights, moved).map((l) => l.offset)).toEqual([0, 20, 40, 60]);
+    heights.drawnAs('row-0', 1, 10);
+    // Drawn: 10, 30, 20, so the mean stays 20 for the others.
     expect(layouts(heights, moved).map((l) => [l.offset, l.length])).toEqual([
       [0, 20],
       [20, 10],
-      [30, 30],
-      [60, 20],
+      [30, 20],
+      [50, 20],
     ]);
-    // A row drawn for the older items (its cell had not caught up yet) is placed by its key.
-    heights.drawnAs('row-2', 2, 40);
-    const last = heights.layout(moved, 3, keyOf);
-    expect(last).toMatchObject({ length: 40, index: 3 });
-    // The row not drawn yet counts as the new mean, (10 + 30 + 40) / 3.
-    expect(last.offset).toBeCloseTo(80 / 3 + 10 + 30, 6);
   });
 });

@@ -6,21 +6,26 @@ export interface RowLayout {
 }
 
 /**
- * The heights of a windowed list's rows: each row's as last drawn, keyed by the row's key, and for
- * a row not drawn yet the mean of those drawn. A list that asks these for its layout knows its
- * whole length before it has drawn every row, so what follows it on the page (the message field
- * below a long conversation) stays where it is rather than moving down as rows fill in.
+ * The heights of a windowed list's rows: each row's as last drawn, found by the row's key at the
+ * place it was drawn, and for a row not drawn yet (or drawn at another place) the mean of those
+ * drawn. A list that asks these for its layout knows its whole length before it has drawn every
+ * row, so what follows it on the page (the message field below a long conversation) stays where it
+ * is rather than moving down as rows fill in.
  *
  * The sums over the rows before an index come from two Fenwick trees (drawn heights, and how many
  * rows were drawn), so a lookup and a row drawn at a new height each cost the logarithm of the
- * list's length; only a new list of items costs a pass over it.
+ * list's length. A new list of items (each reload brings one) looks up only the rows drawn so far,
+ * not the key of every item.
  */
 export function createRowHeights<T>(fallback: number) {
   const drawn = new Map<string, number>();
+  /** Where each row was last drawn. */
+  const placed = new Map<string, number>();
   let drawnTotal = 0;
   let seen: ArrayLike<T> | null = null;
   let seenKeyOf: ((item: T, index: number) => string) | null = null;
-  let keys: string[] = [];
+  /** The height drawn at each place of the items seen, or -1. */
+  let heightAt = new Float64Array(0);
   let heights = new Float64Array(1);
   let counts = new Int32Array(1);
   let stale = true;
@@ -38,17 +43,15 @@ export function createRowHeights<T>(fallback: number) {
 
   function rebuild(items: ArrayLike<T>, keyOf: (item: T, index: number) => string) {
     const n = items.length;
-    keys = new Array<string>(n);
+    heightAt = new Float64Array(n).fill(-1);
     heights = new Float64Array(n + 1);
     counts = new Int32Array(n + 1);
-    for (let i = 0; i < n; i++) {
-      const key = keyOf(items[i], i);
-      keys[i] = key;
-      const height = drawn.get(key);
-      if (height !== undefined) {
-        heights[i + 1] = height;
-        counts[i + 1] = 1;
-      }
+    for (const [key, index] of placed) {
+      if (index >= n || keyOf(items[index], index) !== key) continue;
+      const height = drawn.get(key)!;
+      heightAt[index] = height;
+      heights[index + 1] = height;
+      counts[index + 1] = 1;
     }
     // Each entry passes its sum on to its parent: a tree built in one pass.
     for (let i = 1; i <= n; i++) {
@@ -67,15 +70,18 @@ export function createRowHeights<T>(fallback: number) {
     /** Row `key`, at `index`, was drawn `height` high; true when that changes the list's layout. */
     drawnAs(key: string, index: number, height: number): boolean {
       const before = drawn.get(key);
-      if (before === height) return false;
+      if (before === height && placed.get(key) === index) return false;
       drawn.set(key, height);
+      placed.set(key, index);
       drawnTotal += height - (before ?? 0);
       // A row drawn for an older list of items is placed when the next layout takes the new one.
-      if (stale || keys[index] !== key) {
+      if (stale || seen === null || index >= seen.length || seenKeyOf!(seen[index], index) !== key) {
         stale = true;
       } else {
-        add(heights, index, height - (before ?? 0));
-        if (before === undefined) add(counts, index, 1);
+        const was = heightAt[index];
+        add(heights, index, height - Math.max(was, 0));
+        if (was < 0) add(counts, index, 1);
+        heightAt[index] = height;
       }
       return true;
     },
@@ -86,7 +92,8 @@ export function createRowHeights<T>(fallback: number) {
       const estimate = drawn.size > 0 ? drawnTotal / drawn.size : fallback;
       const before = sumOf(counts, index);
       const offset = sumOf(heights, index) + (index - before) * estimate;
-      return { length: drawn.get(keys[index]) ?? estimate, offset, index };
+      const height = heightAt[index];
+      return { length: height >= 0 ? height : estimate, offset, index };
     },
   };
 }
