@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
 import { openFirstLoan } from './signIn';
@@ -7,6 +8,22 @@ import { openFirstLoan } from './signIn';
 after(closeBrowser);
 
 const MESSAGES = 300;
+
+/**
+ * Moves the page's one scroller by `by`, as a swipe or the wheel would move it, or to `to`, as a
+ * drag of its scroll bar would, and gives where it stands then.
+ */
+function scrollPage(page: Page, move: { by: number } | { to: number }): Promise<number> {
+  return page.evaluate((move) => {
+    const scroller = Array.from(document.querySelectorAll('div')).find(
+      (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
+    );
+    if (!scroller) return 0;
+    if ('by' in move) scroller.scrollBy(0, move.by);
+    else scroller.scrollTop = move.to;
+    return scroller.scrollTop;
+  }, move);
+}
 
 /** The texts drawn across a band through the middle of the view, a row's height tall, a line each. */
 function textsAtMiddle(): string {
@@ -42,13 +59,7 @@ test('a long conversation has its rows drawn wherever the page is scrolled to, d
     const seen = new Set<string>();
     // Down through the conversation a screen at a time, then back up: each stop shows a message.
     for (const step of [...Array(25).fill(700), ...Array(10).fill(-1400)] as number[]) {
-      // The page's one scroller, moved as a swipe or the wheel would move it.
-      await page.evaluate((by) => {
-        const scroller = Array.from(document.querySelectorAll('div')).find(
-          (d) => d.scrollHeight > d.clientHeight + 1 && getComputedStyle(d).overflowY !== 'visible',
-        );
-        scroller?.scrollBy(0, by);
-      }, step);
+      await scrollPage(page, { by: step });
       // The rows in view may take a moment, as they would for a borrower pausing on the page.
       await page.waitForFunction(textsAtMiddle, null, { timeout: 5_000 }).catch(() => {});
       const texts = await page.evaluate(textsAtMiddle);
@@ -59,6 +70,77 @@ test('a long conversation has its rows drawn wherever the page is scrolled to, d
     assert.ok(messages.length >= 20, `the stops show many different messages (${messages.length})`);
     await audit(page);
     await keepScreenshot(page, 'long-conversation-scrolled');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the steps below many requested documents are drawn where the page jumps to, after the documents were', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const start = Date.UTC(2026, 11, 1);
+    const day = 86_400_000;
+    // The first requests short and the rest tall, so the list's estimate of the rows not drawn
+    // yet, taken from the first ones, is well short: drawing them moves everything below, the
+    // steps among it.
+    const tall =
+      'Every page of it, in order, with nothing cut off at the edges, and each signature easy to read. '.repeat(4);
+    const loan = {
+      id: 'TR-77001',
+      subject: '12 Long List Lane, Columbus, OH',
+      status: 'Documents in review',
+      nextAction: 'Upload the requested documents.',
+      submittedAt: new Date(start).toISOString(),
+      documents: {
+        requests: Array.from({ length: 100 }, (_, i) => ({
+          id: `r${i}`,
+          label: `Requested document ${i + 1}`,
+          status: 'requested',
+          hint: i < 10 ? 'A clear copy.' : tall,
+        })),
+      },
+      timeline: {
+        pace: 'on_track',
+        startAt: new Date(start).toISOString(),
+        targetAt: new Date(start + 14 * day).toISOString(),
+        configured: true,
+        complete: 0,
+        total: 120,
+        steps: Array.from({ length: 120 }, (_, i) => ({
+          id: `s${i}`,
+          label: `Milestone ${i + 1}`,
+          timing: 'upcoming',
+          status: 'pending',
+          owner: 'lender',
+          targetAt: new Date(start + (i % 14) * day).toISOString(),
+        })),
+      },
+    };
+    await app.fault({ match: 'dashboard', count: 10, body: { email: 'borrower@example.com', loans: [loan] } });
+    await openFirstLoan(app);
+    await page.getByText('Milestone 1', { exact: true }).waitFor({ state: 'attached' });
+    // Into the middle of the documents first, which draws rows there at their own heights.
+    await scrollPage(page, { to: 8_000 });
+    await page
+      .getByText(/^Requested document \d+$/)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(1_000);
+    // Then to the middle of the steps, measured from where the first step sits now.
+    const first = await page.evaluate(() => {
+      const step = Array.from(document.querySelectorAll('[dir="auto"]')).find((e) => e.textContent === 'Milestone 1');
+      return step ? step.getBoundingClientRect().top : 0;
+    });
+    const at = await scrollPage(page, { by: first + 5_000 });
+    // The rows in view may take a moment, as they would for a borrower pausing on the page.
+    let texts = '';
+    for (let tries = 0; tries < 25 && !/^Milestone \d+$/m.test(texts); tries++) {
+      await page.waitForTimeout(200);
+      texts = await page.evaluate(textsAtMiddle);
+    }
+    assert.match(texts, /^Milestone \d+$/m, `a step is drawn across the middle of the view at ${at} px`);
+    await keepScreenshot(page, 'long-steps-jumped');
   } finally {
     await app.close();
   }
