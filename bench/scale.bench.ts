@@ -985,20 +985,23 @@ async function main() {
       const grown = await attempt('scanning', () => scanMemory(browser, service));
       if (grown !== undefined) scans.push(grown);
     }
-    const dir = mkdtempSync(path.join(tmpdir(), 'tvn-scale-'));
     const uploads: UploadFigures[] = [];
-    try {
-      const file = path.join(dir, 'upload.bin');
-      // Bytes that do not compress, as a scan or a photo's would not.
-      const bytes = Buffer.alloc(UPLOAD_BYTES);
-      for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
-      writeFileSync(file, bytes);
-      for (let run = 0; run < (runs('upload') ? RUNS : 0); run++) {
-        const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
-        if (one) uploads.push(one);
+    // The 100 MiB file is written only for a run that uploads it.
+    const dir = runs('upload') ? mkdtempSync(path.join(tmpdir(), 'tvn-scale-')) : undefined;
+    if (dir) {
+      try {
+        const file = path.join(dir, 'upload.bin');
+        // Bytes that do not compress, as a scan or a photo's would not.
+        const bytes = Buffer.alloc(UPLOAD_BYTES);
+        for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
+        writeFileSync(file, bytes);
+        for (let run = 0; run < RUNS; run++) {
+          const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
+          if (one) uploads.push(one);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
     const homeShift = shifts.home.length > 0 ? median(shifts.home) : undefined;
     const blankShift = shifts.blank.length > 0 ? median(shifts.blank) : undefined;

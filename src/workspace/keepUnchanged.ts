@@ -42,19 +42,14 @@ function keepEntries<T>(shown: readonly T[], next: T[]): T[] {
     const id = isFields(entry) ? entry.id : undefined;
     if (typeof id === 'string' && id !== '') byId.set(id, byId.has(id) ? (undefined as T) : entry);
   }
-  let kept = 0;
   const merged = next.map((entry, index) => {
     if (index >= COMPARED_ENTRIES) return entry;
     const id = isFields(entry) ? entry.id : undefined;
-    const before = (typeof id === 'string' && byId.get(id)) || (index < COMPARED_ENTRIES ? shown[index] : undefined);
-    if (before === undefined || !sameValue(before, entry)) return entry;
-    kept += 1;
-    return before;
+    const before = (typeof id === 'string' && byId.get(id)) || shown[index];
+    return before !== undefined && sameValue(before, entry) ? before : entry;
   });
   // Nothing changed: the very list shown, so that what reads it as a whole is not drawn again either.
-  return kept === next.length && next.length === shown.length && merged.every((e, i) => e === shown[i])
-    ? (shown as T[])
-    : merged;
+  return merged.length === shown.length && merged.every((e, i) => e === shown[i]) ? (shown as T[]) : merged;
 }
 
 /** The dashboard just loaded, with each loan, notice and saved item that did not change kept as shown. */
