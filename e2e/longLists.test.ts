@@ -145,3 +145,39 @@ test('the steps below many requested documents are drawn where the page jumps to
     await app.close();
   }
 });
+
+/**
+ * Counts the timers the page sets over `ms` of rest, by the delay each was set for. A list that
+ * cannot find the node it scrolls asks again every 50 ms, for as long as the page lives.
+ */
+async function timersAtRest(page: Page, ms: number): Promise<Record<string, number>> {
+  return page.evaluate(async (ms) => {
+    const set: Record<string, number> = {};
+    const original = window.setTimeout;
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      set[String(delay ?? 0)] = (set[String(delay ?? 0)] ?? 0) + 1;
+      return original(handler, delay, ...rest);
+    }) as typeof window.setTimeout;
+    await new Promise((resolve) => original(resolve, ms));
+    window.setTimeout = original;
+    return set;
+  }, ms);
+}
+
+test('a loan page at rest sets no timers going, nor do its lists once it is left', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    await openFirstLoan(app);
+    await page.getByRole('heading', { name: 'Your conversation' }).waitFor();
+    // Whatever the page does as it opens is over within a second.
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(await timersAtRest(page, 1_000), {}, 'timers set on the loan page at rest');
+    await page.getByRole('button', { name: 'Back to My Loans' }).click();
+    await page.getByRole('button', { name: 'View progress and documents' }).first().waitFor();
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(await timersAtRest(page, 1_000), {}, 'timers set on My Loans once the loan page was left');
+  } finally {
+    await app.close();
+  }
+});

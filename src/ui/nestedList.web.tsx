@@ -7,6 +7,7 @@ type Measure = (relativeTo: unknown, onSuccess: Measured, onFailure?: () => void
 
 interface ListNode extends HTMLElement {
   measureLayout?: Measure;
+  getScrollableNode?: () => HTMLElement;
 }
 
 interface Place {
@@ -130,6 +131,11 @@ function NestedListView({ ref, ...props }: ViewProps & { ref?: Ref<View> }) {
       ours.add(measure);
       node.measureLayout = measure;
     }
+    // The list looks for the node it scrolls, to listen to the wheel on it, and asks again every
+    // 50 ms until it finds one: without an answer it kept a timer going for as long as the page
+    // lived, and one for ever after the list had gone, holding the list and its rows. The rows
+    // of a list inside another one sit in this view, so the view is the node it looks for.
+    if (node !== null && node.getScrollableNode === undefined) node.getScrollableNode = () => node;
     if (typeof ref === 'function') ref(view);
     else if (ref) ref.current = view;
   };
