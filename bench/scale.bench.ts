@@ -17,7 +17,8 @@
  * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
  *   FormData and fetch, the same parts and fields), each from the same file on disk, and how far
- *   the browser's resident memory and the page's heap rise above their figures before each;
+ *   the browser's resident memory and the page's heap rise above their figures before each, and,
+ *   in an upload of each of its own, the most the page holds still reachable after a collection;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
@@ -766,22 +767,53 @@ async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
   };
 }
 
+/**
+ * What the page holds at its most while `run` runs, above what it held before: the heap, with the
+ * array buffers and strings it holds outside it, read after a collection every 250 ms, so that
+ * only what is still reachable counts (a part kept, or the file read whole), not what a drawing
+ * left for the collector. The collections slow the page: this is never a timed run.
+ */
+async function heldDuring(page: Page, run: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const held = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  };
+  try {
+    const from = await held();
+    let peak = from;
+    let running = true;
+    const sampled = (async () => {
+      while (running) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        peak = Math.max(peak, await held());
+      }
+    })();
+    try {
+      await run();
+    } finally {
+      running = false;
+      await sampled;
+    }
+    return peak - from;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 interface UploadFigures {
   app: number;
   plain: number;
   appGrowth: Growth;
   plainGrowth: Growth;
+  /** What each held at its most, in a run of its own (see heldDuring). */
+  appHeld: number;
+  plainHeld: number;
 }
 
-/** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
 /** A plain client in the page: the file from an input of its own, the same requests, no screen. */
-async function plainUpload(
-  page: Page,
-  loanId: string,
-  session: string,
-  file: string,
-): Promise<{ took: number; growth: Growth }> {
-  // The plain client reads the same file from an input of its own, and sends the same requests.
+async function plainClient(page: Page, file: string) {
   await page.evaluate(() => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -791,8 +823,11 @@ async function plainUpload(
   });
   await page.setInputFiles('#plain-client', file);
   await settled(page, await page.evaluate(() => performance.now()));
-  const growth = await sampleGrowth(page);
-  const took = await page.evaluate(
+}
+
+/** Sends the plain client's file in parts and assembles it: how long that took, timed in the page. */
+function plainUpload(page: Page, loanId: string, session: string): Promise<number> {
+  return page.evaluate(
     async ([path, part, app, session]) => {
       const token = (JSON.parse(session) as { token: string }).token;
       const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
@@ -833,9 +868,31 @@ async function plainUpload(
     },
     [DOCUMENTS_PATH, PART, loanId, session] as const,
   );
+}
+
+/** The plain client's upload, timed, with the peak of its memory. */
+async function plainTimed(page: Page, loanId: string, session: string) {
+  const growth = await sampleGrowth(page);
+  const took = await plainUpload(page, loanId, session);
   return { took, growth: await growth() };
 }
 
+/** Chooses the file on the documents card and opens the review of its upload, up to "Upload". */
+async function reviewUpload(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose a document' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByText(/^upload\.bin \(/).waitFor({ timeout: STEP_LIMIT });
+  await page.getByRole('button', { name: 'Review and upload' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Upload document' });
+  await dialog.waitFor();
+  await settled(page, await page.evaluate(() => performance.now()));
+  return dialog;
+}
+
+const UPLOADED = 'Document uploaded. Your team will review it.';
+
+/** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
 async function upload(
   browser: Browser,
   service: RunningService,
@@ -848,29 +905,23 @@ async function upload(
   const page = await openPage(browser, session);
   try {
     await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
+    await plainClient(page, file);
     // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
-    const plain = plainFirst ? await plainUpload(page, loan.id, session, file) : undefined;
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose a document' }).click();
-    await (await chooser).setFiles(file);
-    await page.getByText(/^upload\.bin \(/).waitFor({ timeout: STEP_LIMIT });
-    await page.getByRole('button', { name: 'Review and upload' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Upload document' });
-    await dialog.waitFor();
-    await settled(page, await page.evaluate(() => performance.now()));
+    const plain = plainFirst ? await plainTimed(page, loan.id, session) : undefined;
+    const dialog = await reviewUpload(page, file);
     const profiled = await profileOf(page, 'upload', true);
     // Timed in the page, as the plain client is: from the press to the change that shows the end.
-    await page.evaluate(() => {
+    await page.evaluate((uploaded) => {
       const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
       document.addEventListener('click', () => (w.uploadFrom = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        if (document.body.textContent?.includes('Document uploaded. Your team will review it.')) {
+        if (document.body.textContent?.includes(uploaded)) {
           w.uploadTo = performance.now();
           observer.disconnect();
         }
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    }, UPLOADED);
     const growth = await sampleGrowth(page);
     await dialog.getByRole('button', { name: 'Upload' }).click();
     const took = await page.waitForFunction(
@@ -885,9 +936,16 @@ async function upload(
     const app = (await took.jsonValue()) as number;
     const appGrowth = await growth();
     await profiled();
+    const { took: plainTook, growth: plainGrowth } = plain ?? (await plainTimed(page, loan.id, session));
 
-    const { took: plainTook, growth: plainGrowth } = plain ?? (await plainUpload(page, loan.id, session, file));
-    return { app, plain: plainTook, appGrowth, plainGrowth };
+    // Each once more, untimed, for what it holds.
+    const again = await reviewUpload(page, file);
+    const appHeld = await heldDuring(page, async () => {
+      await again.getByRole('button', { name: 'Upload' }).click();
+      await page.getByText(UPLOADED).waitFor({ timeout: STEP_LIMIT });
+    });
+    const plainHeld = await heldDuring(page, async () => void (await plainUpload(page, loan.id, session)));
+    return { app, plain: plainTook, appGrowth, plainGrowth, appHeld, plainHeld };
   } finally {
     await closePage(page);
   }
@@ -1093,6 +1151,10 @@ async function main() {
             )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`,
             `Memory during the upload, peak over the figure before the press: the app's ${growthOf('appGrowth')}; ` +
               `the plain client's ${growthOf('plainGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
+            `Memory held during the upload, still reachable after a collection every 250 ms (a run of its own): ` +
+              `the app's ${mib(median(uploads.map((u) => u.appHeld)))}; the plain client's ${mib(
+                median(uploads.map((u) => u.plainHeld)),
+              )} (goal: the app's ≤ 1 part, ${mib(PART)})`,
           ]
         : ['Upload of 100 MiB: did not finish']),
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
