@@ -25,8 +25,9 @@
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
  *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
- *   --profile    also write CPU profiles of each send, of each opening of saved work over My Loans
- *                and of the app's upload to dist/bench/ (traces too of the last two)
+ *   --profile    also write CPU profiles of each send, of each scroll through My Loans, of each
+ *                opening of saved work over My Loans and of the app's upload to dist/bench/
+ *                (traces too of the last three)
  *   --only=A,B   only these series: loan, loans, saved, over (saved work over My Loans), huge,
  *                home, scan, upload
  */
@@ -445,11 +446,13 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
       requestAnimationFrame(tick);
     });
     const wheels = Math.min(60, Math.max(5, Math.ceil(n / 2)));
+    const profiled = await profileOf(page, `scroll-${n}`, true);
     for (let i = 0; i < wheels; i++) {
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(50);
     }
     await page.waitForTimeout(500);
+    await profiled();
     const gaps = await page.evaluate(() => {
       const w = window as unknown as { frames: number[]; counting: boolean };
       w.counting = false;

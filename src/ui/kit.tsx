@@ -24,12 +24,12 @@ import {
   type TextInputProps,
   View,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import './focusRing';
+import { useDrawnHeight } from './drawnHeight';
 import { isolated } from './isolated';
 import { nestedListView } from './nestedList';
 import { createRowHeights } from './rowHeights';
@@ -280,11 +280,11 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
   const Cell = useMemo(
     () =>
       function Cell({ cellKey, index, item, onLayout, ...view }: CellProps) {
-        const drawn = (event: LayoutChangeEvent) => {
-          if (heights.drawnAs(cellKey, index, event.nativeEvent.layout.height)) setDrawings((n) => n + 1);
-        };
+        const measured = useDrawnHeight((height) => {
+          if (heights.drawnAs(cellKey, index, height)) setDrawings((n) => n + 1);
+        });
         // The rest (its style, and the focus handler by which the list keeps a focused row drawn) as given.
-        return <View {...view} onLayout={drawn} />;
+        return <View {...view} {...measured} />;
       },
     [heights],
   );
