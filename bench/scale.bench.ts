@@ -35,7 +35,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { recordKey, type SavedEntry, SEED_EMAIL } from '../dev-service/seed';
 import { DOCUMENTS_PATH, type RunningService, startService } from '../dev-service/server';
@@ -741,16 +741,19 @@ interface Growth {
   heap: number;
 }
 
+/** The page's heap in use, with the array buffers and strings it holds outside it. */
+async function heapInUse(cdp: CDPSession): Promise<number> {
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+}
+
 /**
  * Collects the page's garbage, notes the browser's resident memory and the page's heap, then
  * samples both every 100 ms until the returned function is called, which gives the peak growth.
  */
 async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
   const cdp = await page.context().newCDPSession(page);
-  const heapOf = async () => {
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
-  };
+  const heapOf = () => heapInUse(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const from = { resident: browserResident(), heap: await heapOf() };
   const peak = { ...from };
@@ -780,8 +783,7 @@ async function heldDuring(page: Page, run: () => Promise<void>): Promise<number>
   const cdp = await page.context().newCDPSession(page);
   const held = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+    return heapInUse(cdp);
   };
   try {
     const from = await held();
