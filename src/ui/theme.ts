@@ -1,10 +1,9 @@
-import { useColorScheme } from 'react-native';
-
+import { useSystemScheme } from './systemScheme';
 import { type Palette, palettes, type Scheme } from './tokens';
 
 /** The appearance the system asks for: dark only when it says so, the light palette otherwise. */
 export function useScheme(): Scheme {
-  return useColorScheme() === 'dark' ? 'dark' : 'light';
+  return useSystemScheme() === 'dark' ? 'dark' : 'light';
 }
 
 /**
