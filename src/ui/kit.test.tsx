@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, Text, type TextStyle, useColorScheme, type ViewStyle } from 'react-native';
 
-import { Button, Card, colors, Field, Message, Page, StatusLine, SwitchRow } from './kit';
+import { Button, Card, colors, Field, List, Message, Page, StatusLine, SwitchRow } from './kit';
 import { darkColors } from './tokens';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
@@ -41,6 +41,35 @@ test('a page of lists is one scroller whose blocks are its children, each child 
   );
   expect(new Set(cells).size).toBe(4);
   expect(screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RCTScrollView')).toHaveLength(1);
+});
+
+test('a list that draws anew draws again only the rows that show something new', () => {
+  const drawn: string[] = [];
+  function Row({ name, chosen }: { name: string; chosen: boolean }) {
+    drawn.push(name);
+    return <Text>{chosen ? `${name} (chosen)` : name}</Text>;
+  }
+  const page = (names: string[], chosen: string) => (
+    <Page title="Rows" list>
+      <List
+        items={names}
+        renderItem={(name) => <Row name={name} chosen={name === chosen} />}
+        keyOf={(name, index) => `${index}:${name}`}
+      />
+    </Page>
+  );
+  const { rerender } = render(page(['a', 'b', 'c'], 'a'));
+  expect(drawn.sort()).toEqual(['a', 'b', 'c']);
+  drawn.length = 0;
+  // A new list of the same rows, the choice moved from a to b: c shows what it showed, and is left as it was.
+  rerender(page(['a', 'b', 'c'], 'b'));
+  expect(drawn.sort()).toEqual(['a', 'b']);
+  expect(screen.getByText('b (chosen)')).toBeTruthy();
+  expect(screen.getByText('a')).toBeTruthy();
+  drawn.length = 0;
+  // A row put before the others moves each of them to a new place, and every one is drawn there.
+  rerender(page(['z', 'a', 'b', 'c'], 'b'));
+  expect(drawn.sort()).toEqual(['a', 'b', 'c', 'z']);
 });
 
 test.each([false, true])('a disabled button (secondary %s) is announced, dimmed and ignores presses', (secondary) => {

@@ -3,6 +3,7 @@ import {
   cloneElement,
   Fragment,
   isValidElement,
+  memo,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -33,6 +34,7 @@ import { useDrawnHeight } from './drawnHeight';
 import { isolated } from './isolated';
 import { nestedListView } from './nestedList';
 import { createRowHeights } from './rowHeights';
+import { sameCell } from './sameCell';
 import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
@@ -279,13 +281,13 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
   );
   const Cell = useMemo(
     () =>
-      function Cell({ cellKey, index, item, onLayout, ...view }: CellProps) {
+      memo(function Cell({ cellKey, index, item, onLayout, ...view }: CellProps) {
         const measured = useDrawnHeight((height) => {
           if (heights.drawnAs(cellKey, index, height)) setDrawings((n) => n + 1);
         });
         // The rest (its style, and the focus handler by which the list keeps a focused row drawn) as given.
         return <View {...view} {...measured} />;
-      },
+      }, sameCell),
     [heights],
   );
   const row = useCallback(({ item, index }: { item: T; index: number }) => renderItem(item, index), [renderItem]);
