@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, Text, View } from 'react-native';
 
 import { SUPPORT_PHONE } from '../config';
 import { openExternal } from '../platform/linking';
@@ -9,7 +9,6 @@ import { Login } from '../signin/Login';
 import { date } from '../ui/date';
 import { isolated } from '../ui/isolated';
 import { Busy, Button, Card, List, Page, useTheme } from '../ui/kit';
-import { themed } from '../ui/theme';
 import { space } from '../ui/tokens';
 import { WorkspaceMessage } from '../workspace/WorkspaceMessage';
 import { useWorkspace } from '../workspace/WorkspaceProvider';
@@ -24,15 +23,9 @@ function noticeLabel(notice: Fields): string {
   return notice.resolved === true ? `Resolved: ${label}` : label;
 }
 
-/** The pace badge's text: red when behind. Built once per appearance, as a card is drawn often. */
-const usePaceStyles = themed((palette) =>
-  StyleSheet.create({ behind: { color: palette.red }, onPace: { color: palette.navy } }),
-);
-
 /** One loan; drawn again only when the loan itself changes, not when the list around it does. */
 const LoanCard = memo(function LoanCard({ loan }: { loan: Fields }) {
   const { styles } = useTheme();
-  const paceStyles = usePaceStyles();
   const timeline = fieldsOf(loan.timeline);
   const pace = textOf(timeline.pace) || 'awaiting_confirmation';
   const id = textOf(loan.id);
@@ -43,9 +36,7 @@ const LoanCard = memo(function LoanCard({ loan }: { loan: Fields }) {
       </Text>
       <Text style={styles.muted}>{isolated(textOf(loan.status))}</Text>
       <View style={styles.badge}>
-        <Text style={[styles.label, pace === 'behind' ? paceStyles.behind : paceStyles.onPace]}>
-          {isolated(readable(pace))}
-        </Text>
+        <Text style={[styles.label, pace === 'behind' && styles.behind]}>{isolated(readable(pace))}</Text>
       </View>
       <Text style={styles.body}>{isolated(textOf(timeline.action) || textOf(loan.nextAction))}</Text>
       {fieldsOf(timeline.documentWait).overdue === true ? (

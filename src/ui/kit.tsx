@@ -34,7 +34,6 @@ import { useDrawnHeight } from './drawnHeight';
 import { isolated } from './isolated';
 import { nestedListView } from './nestedList';
 import { createRowHeights } from './rowHeights';
-import { sameCell } from './sameCell';
 import { useScreenTitle } from './screenFocus';
 import { useScheme } from './theme';
 import { colors, type Palette, palettes, radii, READABLE_WIDTH, type Scheme, space, TOUCH_MIN } from './tokens';
@@ -108,6 +107,8 @@ function buildStyles(colors: Palette) {
     inputDisabled: { backgroundColor: colors.paper, borderStyle: 'dashed', color: colors.muted },
     dangerText: { color: colors.red, fontSize: 16, fontWeight: '600', textDecorationLine: 'underline' },
     dangerButton: { backgroundColor: colors.red },
+    // A loan behind its target: its badge's label in red.
+    behind: { color: colors.red },
     selected: {
       backgroundColor: colors.badgeFill,
       borderWidth: 2,
@@ -256,6 +257,39 @@ interface CellProps extends ViewProps {
   cellKey: string;
   index: number;
   item?: unknown;
+}
+
+/** Two elements that draw the same: one type, one key, and the same values under the same props. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length && keys.every((key) => key in after && Object.is(before[key], after[key]))
+  );
+}
+
+/**
+ * Whether a row's cell would draw just what it drew before. The list draws every cell it holds
+ * again each time it draws at all (a batch of new rows, a row drawn at a new height), with the
+ * row and its separator as new elements: a row that draws the same item at the same place, through
+ * elements of the same type with the same props, is left as it is. The list's focus handler is a
+ * new function each time, but one that does the same for the same cell, so it is not compared; nor
+ * is the cell's style, which the list sets only for a horizontal or inverted list, and `List` is
+ * neither.
+ */
+function sameCell(prev: CellProps, next: CellProps): boolean {
+  const before = [prev.children].flat();
+  const after = [next.children].flat();
+  return (
+    prev.cellKey === next.cellKey &&
+    prev.index === next.index &&
+    prev.item === next.item &&
+    before.length === after.length &&
+    before.every((child, i) => sameElement(child, after[i]))
+  );
 }
 
 /**

@@ -20,8 +20,6 @@ function subscribe(listener: () => void) {
   return () => void listeners.delete(listener);
 }
 
-const snapshot = () => current;
-
 export function useSystemScheme(): ColorSchemeName | null | undefined {
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(subscribe, () => current);
 }
