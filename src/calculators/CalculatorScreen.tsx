@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { lazy, Suspense } from 'react';
 
-import { definitions } from './engine';
+import { definitions } from './definitions';
 import { loadCalculator } from './loadCalculator';
 import { Busy, Button, Page } from '../ui/kit';
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { definitions } from './engine';
+import { definitions } from './definitions';
 import { PLANNING_NOTICE } from './notice';
 import { Button, Card, Page, useTheme } from '../ui/kit';
 
