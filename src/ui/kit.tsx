@@ -15,6 +15,7 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   type RefreshControlProps,
   ScrollView,
@@ -26,6 +27,7 @@ import {
   View,
   type GestureResponderEvent,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -64,6 +66,8 @@ function buildStyles(colors: Palette) {
       width: '100%',
       maxWidth: READABLE_WIDTH,
       alignSelf: 'center',
+      // Centred also where the scroller lays the column out as a block (see pageScroller).
+      marginHorizontal: 'auto',
     },
     card: {
       backgroundColor: colors.white,
@@ -176,7 +180,12 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
         </PageList>
       ) : (
         // "handled": a tap on a control works while the keyboard is up; a tap elsewhere closes it.
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refresh}>
+        <ScrollView
+          style={pageScroller}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={web ? undefined : refresh}
+        >
           {top}
           {children}
         </ScrollView>
@@ -184,6 +193,19 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
     </SafeAreaView>
   );
 }
+
+const web = Platform.OS === 'web';
+
+/**
+ * In the browser the page's scroller lays its column out as a block. As a flex item, which it is
+ * on a phone, the column was measured before it was sized each time anything inside it changed
+ * (a keystroke, an upload's part counter), and each such change cost four to five times the
+ * layout it needs; as a block the column takes the same place and width. Nor has the browser a
+ * pull to refresh: a refresh control there would only wrap the scroller in a view that takes the
+ * scroller's style, and that view has to stay a flex column for the scroller inside it to keep
+ * its height.
+ */
+const pageScroller = web ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
 
 /** The page's children as blocks, a fragment's children each a block of their own, as in a column. */
 function blocksOf(children: ReactNode): ReactElement[] {
@@ -225,9 +247,10 @@ function PageList({
       initialNumToRender={blocks.length + 1}
       ListHeaderComponent={top}
       ListHeaderComponentStyle={kit.pageTop}
+      style={pageScroller}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={refresh}
+      refreshControl={web ? undefined : refresh}
     />
   );
 }
