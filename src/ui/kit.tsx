@@ -163,6 +163,8 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
   const { styles } = useTheme();
   const heading = useRef<Text>(null);
   useScreenTitle(title, heading, revealTitle);
+  // Only a phone pulls to refresh (see pageScroller).
+  const pull = web ? undefined : refresh;
   const top = (
     <>
       <Text style={styles.brand}>Talvorn Rodudov</Text>
@@ -175,7 +177,7 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {list ? (
-        <PageList top={top} refresh={refresh}>
+        <PageList top={top} refresh={pull}>
           {children}
         </PageList>
       ) : (
@@ -184,7 +186,7 @@ export function Page({ title, kicker, refresh, children, revealTitle = false, li
           style={pageScroller}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          refreshControl={web ? undefined : refresh}
+          refreshControl={pull}
         >
           {top}
           {children}
@@ -250,7 +252,7 @@ function PageList({
       style={pageScroller}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={web ? undefined : refresh}
+      refreshControl={refresh}
     />
   );
 }
