@@ -50,14 +50,54 @@ export interface UploadDeps {
   report(failure: unknown): void;
 }
 
+/**
+ * The parts of an upload can go up many times a second on a fast connection, and a card that drew
+ * each count would spend on drawing the time its next part needs, and have a screen reader read
+ * counts that are already gone. So a change of progress alone is told at most this often: every
+ * part still counts, and the card shows the newest count when it draws.
+ */
+export const PROGRESS_PACE_MS = 250;
+
 /** The cards' states by loan and the loan whose upload runs, telling its listeners of every change. */
 function createStore() {
   let snapshot: UploadsSnapshot = { cards: new Map(), running: null };
   const listeners = new Set<() => void>();
+  // A change of progress waiting for its turn to be told, and when progress was last told.
+  let waiting: ReturnType<typeof setTimeout> | null = null;
+  let progressTold = -Infinity;
+
+  function tell() {
+    if (waiting !== null) clearTimeout(waiting);
+    waiting = null;
+    for (const listener of listeners) listener();
+  }
 
   function publish(cards: Map<string, CardState>, running = snapshot.running) {
     snapshot = { cards, running };
-    for (const listener of listeners) listener();
+    // Anything else that changes, such as an upload's start, is told at once, and so is the
+    // progress that follows it.
+    progressTold = -Infinity;
+    tell();
+  }
+
+  /**
+   * Publishes a change of progress: the snapshot holds it at once, and listeners hear of it at
+   * once when progress was last told long enough ago, else when the pace allows, or with any
+   * other change published meanwhile.
+   */
+  function publishProgress(loanId: string, change: Partial<CardState>) {
+    const cards = new Map(snapshot.cards);
+    cards.set(loanId, { ...get(loanId), ...change });
+    snapshot = { cards, running: snapshot.running };
+    if (waiting !== null) return;
+    const told = () => {
+      progressTold = Date.now();
+      tell();
+    };
+    // Never longer than the pace, should the clock be set back meanwhile.
+    const wait = Math.min(progressTold + PROGRESS_PACE_MS - Date.now(), PROGRESS_PACE_MS);
+    if (wait <= 0) told();
+    else waiting = setTimeout(told, wait);
   }
 
   const get = (loanId: string): CardState => snapshot.cards.get(loanId) ?? IDLE;
@@ -77,6 +117,7 @@ function createStore() {
 
   return {
     publish,
+    publishProgress,
     get,
     patch,
     forget,
@@ -151,10 +192,11 @@ export function createUploads(deps: UploadDeps) {
         const destination = { category: state.category, requestId: state.requestId };
         await run(file, destination, current.signal, (sent, total, size) => {
           if (!live()) return;
-          patch(loanId, {
-            progress: { sent, total, size },
-            status: sent < total ? `Uploading part ${sent + 1} of ${total}...` : get(loanId).status,
-          });
+          const progress = { sent, total, size };
+          // Once every part has gone the upload can no longer be stopped: that is told at once.
+          if (sent < total)
+            store.publishProgress(loanId, { progress, status: `Uploading part ${sent + 1} of ${total}...` });
+          else patch(loanId, { progress });
         });
       } catch (failure) {
         if (!live()) return;
