@@ -14,7 +14,8 @@
  * - saved work (10 drafts, 10 profiles) opened from My Loans with N loans beneath: from the press
  *   until the page is settled, and the longest task meanwhile;
  * - the loan page of one loan with 100,000 steps: whether it stands, and its time to interactive;
- * - scanning 50 photos into pages: what the browser's processes grow by (resident memory);
+ * - scanning 50 photos into pages: what the browser's processes grow by (the resident memory
+ *   they allocate, without the pages of their libraries and fonts);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
  *   FormData and fetch, the same parts and fields), each from the same file on disk, and how far
  *   the browser's resident memory and the page's heap rise above their figures before each, and,
@@ -645,27 +646,39 @@ async function layoutShift(browser: Browser, url: string, headline: string): Pro
   }
 }
 
-/** The resident bytes of this process's descendants (the browser and its renderers), from /proc. */
+/**
+ * The resident bytes of this process's descendants (the browser and its renderers) that they
+ * allocated themselves, from /proc: their anonymous and shared pages. The pages mapped from files
+ * are left out: those are Chromium's own libraries and the fonts, read in when a path of its code
+ * or a face is first used (the first part an upload sends reads in several megabytes of them),
+ * and shared by every process that maps them.
+ */
 function browserResident(): number {
   const children = new Map<number, number[]>();
-  const resident = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       // The name may hold spaces and brackets: the fields after its closing bracket are fixed.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const parent = Number(fields[1]);
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-      resident.set(Number(entry), Number(fields[21]) * 4096);
     } catch {
       // gone meanwhile
     }
   }
+  const allocated = (pid: number) => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
+      return (kib('RssAnon') + kib('RssShmem')) * 1024;
+    } catch {
+      return 0; // gone meanwhile
+    }
+  };
   let total = 0;
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
-      total += resident.get(child) ?? 0;
+      total += allocated(child);
       walk(child);
     }
   };
@@ -735,7 +748,7 @@ const PART = 2_097_152;
 
 /** How far memory rose above its figure at the start, at its highest. */
 interface Growth {
-  /** The browser's processes' resident bytes. */
+  /** The browser's processes' resident bytes that they allocated (see browserResident). */
   resident: number;
   /** The page's JavaScript heap, with the array buffers and strings it holds outside it. */
   heap: number;
@@ -749,9 +762,14 @@ async function heapInUse(cdp: CDPSession): Promise<number> {
 
 /**
  * Collects the page's garbage, notes the browser's resident memory and the page's heap, then
- * samples both every 100 ms until the returned function is called, which gives the peak growth.
+ * samples both every 100 ms until the returned function is called or `ended` says that what is
+ * measured is over, which gives the peak growth. Without `ended` a sample could fall after the
+ * end, on what the page does next (the app reloads the loan once its upload has finished).
  */
-async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
+async function sampleGrowth(
+  page: Page,
+  ended: () => Promise<boolean> = async () => false,
+): Promise<() => Promise<Growth>> {
   const cdp = await page.context().newCDPSession(page);
   const heapOf = () => heapInUse(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -759,7 +777,7 @@ async function sampleGrowth(page: Page): Promise<() => Promise<Growth>> {
   const peak = { ...from };
   let sampling = true;
   const sampled = (async () => {
-    while (sampling) {
+    while (sampling && !(await ended())) {
       peak.resident = Math.max(peak.resident, browserResident());
       peak.heap = Math.max(peak.heap, await heapOf());
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -927,7 +945,9 @@ async function upload(
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     }, UPLOADED);
-    const growth = await sampleGrowth(page);
+    const growth = await sampleGrowth(page, () =>
+      page.evaluate(() => (window as unknown as { uploadTo?: number }).uploadTo !== undefined),
+    );
     await dialog.getByRole('button', { name: 'Upload' }).click();
     const took = await page.waitForFunction(
       () => {
@@ -1077,7 +1097,7 @@ async function main() {
     const count = (value: number | undefined) => (value === undefined ? '–' : String(value));
     const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
     const growthOf = (which: 'appGrowth' | 'plainGrowth') =>
-      `${mib(median(uploads.map((u) => u[which].resident)))} resident, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
+      `${mib(median(uploads.map((u) => u[which].resident)))} resident allocated, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
     const lines = [
       '',
       `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
