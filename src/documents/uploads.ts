@@ -86,9 +86,7 @@ function createStore() {
    * other change published meanwhile.
    */
   function publishProgress(loanId: string, change: Partial<CardState>) {
-    const cards = new Map(snapshot.cards);
-    cards.set(loanId, { ...get(loanId), ...change });
-    snapshot = { cards, running: snapshot.running };
+    snapshot = { cards: changed(loanId, change), running: snapshot.running };
     if (waiting !== null) return;
     const told = () => {
       progressTold = Date.now();
@@ -102,10 +100,15 @@ function createStore() {
 
   const get = (loanId: string): CardState => snapshot.cards.get(loanId) ?? IDLE;
 
-  function patch(loanId: string, change: Partial<CardState>) {
+  /** The cards with the loan's card changed; the snapshot itself is left as it is. */
+  function changed(loanId: string, change: Partial<CardState>): Map<string, CardState> {
     const cards = new Map(snapshot.cards);
     cards.set(loanId, { ...get(loanId), ...change });
-    publish(cards);
+    return cards;
+  }
+
+  function patch(loanId: string, change: Partial<CardState>) {
+    publish(changed(loanId, change));
   }
 
   function forget(loanId: string) {
