@@ -6,6 +6,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { ANOTHER_UPLOAD, COULD_NOT_FINISH, DocumentsCard, UPLOADED } from './DocumentsCard';
 import { PART_SIZE } from './upload';
+import { PROGRESS_PACE_MS } from './uploads';
 import { UploadsProvider } from './UploadsProvider';
 import { pageLeave } from '../platform/pageLeave';
 import type { AlertButton } from '../platform/types';
@@ -150,6 +151,8 @@ beforeEach(() => {
   service = fakeService().install();
   documentsService();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('the items', () => {
   test('in request mode: status texts, a button for each open request, and the chosen request', async () => {
@@ -570,13 +573,16 @@ describe('an upload that outlives its card', () => {
 
 describe('a running upload: its progress, its stop, and no second one beside it', () => {
   test('the bytes sent go beside the parts, the last part short, in the megabytes the card counts in', async () => {
+    jest.useFakeTimers();
     const parts = heldParts();
     render(<App open={[requestLoan]} />);
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 2 * PART_SIZE + 104_858);
     await confirm('Upload');
     expect(screen.getByText('0 of 4.1 MB')).toBeTruthy();
     await parts.release();
-    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    // A count that follows the last one within the pace is drawn once the pace allows.
+    await act(async () => jest.advanceTimersByTime(PROGRESS_PACE_MS));
+    expect(screen.getByText('Uploading part 2 of 3...')).toBeTruthy();
     expect(screen.getByText('2 of 4.1 MB')).toBeTruthy();
     expect(screen.getByRole('progressbar').props['aria-valuetext']).toBe('1 of 3 parts sent, 2 of 4.1 MB');
     await parts.release();
@@ -587,10 +593,12 @@ describe('a running upload: its progress, its stop, and no second one beside it'
   test('stopping an upload abandons the part in flight, finalizes nothing and keeps the file to send again', async () => {
     const parts = heldParts();
     render(<App open={[requestLoan]} />);
+    jest.useFakeTimers();
     await choose({ uri: 'file:///cache/plan.pdf', name: 'plan.pdf', size: 10 }, 3 * PART_SIZE);
     await confirm('Upload');
     await parts.release();
-    expect(await screen.findByText('Uploading part 2 of 3...')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(PROGRESS_PACE_MS));
+    expect(screen.getByText('Uploading part 2 of 3...')).toBeTruthy();
     const inFlight = service.fetch.mock.calls.at(-1)?.[1];
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop upload' })));
 

@@ -53,10 +53,11 @@ export interface UploadDeps {
 /**
  * The parts of an upload can go up many times a second on a fast connection, and a card that drew
  * each count would spend on drawing the time its next part needs, and have a screen reader read
- * counts that are already gone. So a change of progress alone is told at most this often: every
- * part still counts, and the card shows the newest count when it draws.
+ * counts that are already gone. So a change of progress alone is told at most once a second: every
+ * part still counts, and the card shows the newest count when it draws. Where a part takes a second
+ * or more to go up, as on a phone's network, every count is told.
  */
-export const PROGRESS_PACE_MS = 250;
+export const PROGRESS_PACE_MS = 1000;
 
 /** The cards' states by loan and the loan whose upload runs, telling its listeners of every change. */
 function createStore() {
