@@ -932,33 +932,34 @@ async function upload(
     // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
     const plain = plainFirst ? await plainTimed(page, loan.id, session) : undefined;
     const dialog = await reviewUpload(page, file);
+    // Found before the figures start: finding the button is the benchmark's work, not the upload's.
+    const press = await dialog.getByRole('button', { name: 'Upload' }).elementHandle({ timeout: STEP_LIMIT });
     const profiled = await profileOf(page, 'upload', true);
     // Timed in the page, as the plain client is: from the press to the change that shows the end.
+    // The page tells the end through one call that waits for it: a check of the page every so
+    // often would take its main thread during the app's upload and not during the plain client's.
     await page.evaluate((uploaded) => {
-      const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
-      document.addEventListener('click', () => (w.uploadFrom = performance.now()), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (document.body.textContent?.includes(uploaded)) {
-          w.uploadTo = performance.now();
-          observer.disconnect();
-        }
+      const w = window as unknown as { uploadTook?: Promise<number> };
+      w.uploadTook = new Promise((resolve) => {
+        let from = 0;
+        document.addEventListener('click', () => (from = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (document.body.textContent?.includes(uploaded)) {
+            observer.disconnect();
+            resolve(performance.now() - from);
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     }, UPLOADED);
-    const growth = await sampleGrowth(page, () =>
-      page.evaluate(() => (window as unknown as { uploadTo?: number }).uploadTo !== undefined),
-    );
-    await dialog.getByRole('button', { name: 'Upload' }).click();
-    const took = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { uploadFrom?: number; uploadTo?: number };
-        return w.uploadTo !== undefined && w.uploadFrom !== undefined ? w.uploadTo - w.uploadFrom : undefined;
-      },
-      null,
-      // Not on every animation frame, which would make the page draw a frame for each.
-      { timeout: STEP_LIMIT, polling: 500 },
-    );
-    const app = (await took.jsonValue()) as number;
+    let over = false;
+    const took = within(
+      page.evaluate(() => (window as unknown as { uploadTook: Promise<number> }).uploadTook),
+      'the upload to end',
+    ).finally(() => (over = true));
+    const growth = await sampleGrowth(page, async () => over);
+    await press.click();
+    const app = await took;
     const appGrowth = await growth();
     await profiled();
     const { took: plainTook, growth: plainGrowth } = plain ?? (await plainTimed(page, loan.id, session));
@@ -974,6 +975,15 @@ async function upload(
   } finally {
     await closePage(page);
   }
+}
+
+/** `promise`, or a failure once the step's time has run out. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Waited ${STEP_LIMIT} ms for ${what}.`)), STEP_LIMIT);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Runs one step of a series; a step that fails or runs out of time is reported, not thrown. */
