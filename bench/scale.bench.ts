@@ -17,9 +17,10 @@
  * - scanning 50 photos into pages: what the browser's processes grow by (the resident memory
  *   they allocate, without the pages of their libraries and fonts);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
- *   FormData and fetch, the same parts and fields), each from the same file on disk, and how far
- *   the browser's resident memory and the page's heap rise above their figures before each, and,
- *   in an upload of each of its own, the most the page holds still reachable after a collection;
+ *   FormData and fetch, the same parts and fields), in a browser of its own, each from the same
+ *   file on disk, and how far the browser's resident memory and the page's heap rise above their
+ *   figures before each, and, in an upload of each of its own, the most the page holds still
+ *   reachable after a collection;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
@@ -1088,9 +1089,18 @@ async function main() {
         const bytes = Buffer.alloc(UPLOAD_BYTES);
         for (let i = 0; i < UPLOAD_BYTES; i += 4) bytes.writeUInt32LE((Math.imul(i, 2_654_435_761) ^ i) >>> 0, i);
         writeFileSync(file, bytes);
-        for (let run = 0; run < RUNS; run++) {
-          const one = await attempt('upload', () => upload(browser, service, file, run % 2 === 1));
-          if (one) uploads.push(one);
+        // In a browser of its own: after every other series in the same browser the app's upload,
+        // which draws its progress, took up to half a second longer than in a run of its own, and
+        // the plain client's, which draws nothing, did not; the series measures the upload, not
+        // what the pages before it left in the browser's shared processes.
+        const own = await launchChromium();
+        try {
+          for (let run = 0; run < RUNS; run++) {
+            const one = await attempt('upload', () => upload(own, service, file, run % 2 === 1));
+            if (one) uploads.push(one);
+          }
+        } finally {
+          await own.close();
         }
       } finally {
         rmSync(dir, { recursive: true, force: true });
