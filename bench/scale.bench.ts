@@ -767,10 +767,7 @@ async function heapInUse(cdp: CDPSession): Promise<number> {
  * measured is over, which gives the peak growth. Without `ended` a sample could fall after the
  * end, on what the page does next (the app reloads the loan once its upload has finished).
  */
-async function sampleGrowth(
-  page: Page,
-  ended: () => Promise<boolean> = async () => false,
-): Promise<() => Promise<Growth>> {
+async function sampleGrowth(page: Page, ended: () => boolean = () => false): Promise<() => Promise<Growth>> {
   const cdp = await page.context().newCDPSession(page);
   const heapOf = () => heapInUse(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -778,7 +775,7 @@ async function sampleGrowth(
   const peak = { ...from };
   let sampling = true;
   const sampled = (async () => {
-    while (sampling && !(await ended())) {
+    while (sampling && !ended()) {
       peak.resident = Math.max(peak.resident, browserResident());
       peak.heap = Math.max(peak.heap, await heapOf());
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -958,7 +955,7 @@ async function upload(
       page.evaluate(() => (window as unknown as { uploadTook: Promise<number> }).uploadTook),
       'the upload to end',
     ).finally(() => (over = true));
-    const growth = await sampleGrowth(page, async () => over);
+    const growth = await sampleGrowth(page, () => over);
     await press.click();
     const app = await took;
     const appGrowth = await growth();
