@@ -91,7 +91,8 @@ export function LoansScreen() {
             <Button title="Start my next deal" onPress={() => router.push('/applications')} secondary />
           </Card>
           {data.loans.length > 0 ? (
-            <List items={data.loans} renderItem={loanCard} keyOf={loanKey} gap={space.lg} />
+            // A phone's screen shows about three loans: the rest follow once the first are shown.
+            <List items={data.loans} renderItem={loanCard} keyOf={loanKey} gap={space.lg} firstRows={3} />
           ) : (
             <Card>
               <Text style={styles.h2} accessibilityRole="header">

@@ -265,6 +265,11 @@ export interface ListProps<T> {
   keyOf(item: T, index: number): string;
   /** The room between rows. */
   gap?: number;
+  /**
+   * How many rows are drawn with the list, before it knows where it sits on the page; the rest
+   * follow a few at a time. Rows as tall as a card need fewer than lines of text do.
+   */
+  firstRows?: number;
 }
 
 function listGap(gap: number) {
@@ -321,7 +326,7 @@ function sameCell(prev: CellProps, next: CellProps): boolean {
  * A list that can grow, inside a `Page` with `list`: only the rows near the view are mounted, and
  * they are measured against the page's scroller, so the page stays one scroller at any length.
  */
-export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<T>) {
+export function List<T>({ items, renderItem, keyOf, gap = space.md, firstRows = 10 }: ListProps<T>) {
   let separator = gaps.get(gap);
   if (!separator) gaps.set(gap, (separator = listGap(gap)));
   // Until the page first scrolls, a list fills only what is in view. While a page comes together,
@@ -362,6 +367,7 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md }: ListProps<
       onScroll={scrolled ? undefined : () => setScrolled(true)}
       // Then a screen's worth of rows on each side of the view, drawn two at a time, so that no
       // one frame of a fast scroll draws many rows at once.
+      initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
       maxToRenderPerBatch={2}
       scrollEnabled={false}
