@@ -143,21 +143,31 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
     };
   }, [loanId, uploads]);
 
-  function pick(fromCamera: boolean) {
-    const asked = loanId;
-    uploads.patch(asked, { error: '' });
-    // Started within the press itself: a browser opens its file chooser only during a gesture.
-    pickFile(fromCamera).then(
-      (file) => {
-        // A file that arrives after the card has closed has nowhere to go but away.
-        if (file && shown.current !== asked) void discard(file);
-        else if (file) uploads.select(asked, file);
-      },
-      (failure: unknown) => {
-        if (shown.current === asked) uploads.patch(asked, { error: messageOf(failure) });
-      },
-    );
-  }
+  // The card's controls keep their handlers from draw to draw, so that a change elsewhere in the
+  // card (a file chosen, an upload's end) draws them again only where what they show changed.
+  const { pickDocument, takePhoto, scanStarted, scanned } = useMemo(() => {
+    function pick(fromCamera: boolean) {
+      const asked = loanId;
+      uploads.patch(asked, { error: '' });
+      // Started within the press itself: a browser opens its file chooser only during a gesture.
+      pickFile(fromCamera).then(
+        (file) => {
+          // A file that arrives after the card has closed has nowhere to go but away.
+          if (file && shown.current !== asked) void discard(file);
+          else if (file) uploads.select(asked, file);
+        },
+        (failure: unknown) => {
+          if (shown.current === asked) uploads.patch(asked, { error: messageOf(failure) });
+        },
+      );
+    }
+    return {
+      pickDocument: () => pick(false),
+      takePhoto: () => pick(true),
+      scanStarted: () => uploads.patch(loanId, { error: '' }),
+      scanned: (file: PickedFile) => uploads.select(loanId, file),
+    };
+  }, [loanId, uploads]);
 
   const [chosenSerial, setChosenSerial] = useState(0);
   const { area: choiceArea, first: firstChoice } = useRevealChoices(chosenSerial);
@@ -173,10 +183,16 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
   // An item without an id is never the chosen one: its empty id would match an empty choice.
   // In checklist mode the service files an upload under every item of the category it names, so
   // the items of that category show as chosen, also one whose id is not the category itself.
-  const isChosen = (item: Fields) =>
-    idOf(item) !== '' && (requestMode ? idOf(item) === state.requestId : categoryOf(item) === state.category);
+  const { busy, requestId, category } = state;
+  const isChosen = useCallback(
+    (item: Fields) => idOf(item) !== '' && (requestMode ? idOf(item) === requestId : categoryOf(item) === category),
+    [requestMode, requestId, category],
+  );
+  const itemRow = useCallback(
+    (item: Fields) => <ItemRow item={item} chosen={isChosen(item)} busy={busy} onChoose={choose} />,
+    [isChosen, busy, choose],
+  );
 
-  const { busy } = state;
   const destination =
     textOf(
       (state.requestId !== '' || !requestMode
@@ -187,6 +203,29 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
 
   return (
     <Card>
+      <CardIntro requestMode={requestMode} />
+      {items.length > 0 ? <List items={items} renderItem={itemRow} keyOf={itemKey} gap={space.md} /> : null}
+      {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
+      <View style={styles.rule} />
+      <View ref={choiceArea} style={local.item}>
+        <Button ref={firstChoice} title="Choose a document" onPress={pickDocument} disabled={busy} />
+        <Button secondary title="Take a document photo" onPress={takePhoto} disabled={busy} />
+        {/* A new loan starts a new scan: the pages of the last one go with its list. */}
+        <ScanPages key={loanId} disabled={busy} onStart={scanStarted} onPdf={scanned} />
+      </View>
+      <ChosenFile loan={loan} state={state} elsewhere={elsewhere} destination={destination} uploads={uploads} />
+      <UploadLines uploads={uploads} loanId={loanId} />
+      <Message tone="error" text={state.error} />
+      <ReceivedFiles receivedFiles={receivedFiles} />
+    </Card>
+  );
+});
+
+/** The card's heading and what it asks of the borrower, which no upload changes. */
+const CardIntro = memo(function CardIntro({ requestMode }: { requestMode: boolean }) {
+  const { styles } = useTheme();
+  return (
+    <>
       <Text style={styles.h2} accessibilityRole="header">
         {requestMode ? 'Requested documents' : 'Documents'}
       </Text>
@@ -194,32 +233,7 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
         Send requested documents within 24 hours to help keep your loan moving. Uploaded files still require team
         review.
       </Text>
-      {items.length > 0 ? (
-        <List
-          items={items}
-          renderItem={(item) => <ItemRow item={item} chosen={isChosen(item)} busy={busy} onChoose={choose} />}
-          keyOf={itemKey}
-          gap={space.md}
-        />
-      ) : null}
-      {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
-      <View style={styles.rule} />
-      <View ref={choiceArea} style={local.item}>
-        <Button ref={firstChoice} title="Choose a document" onPress={() => pick(false)} disabled={busy} />
-        <Button secondary title="Take a document photo" onPress={() => pick(true)} disabled={busy} />
-        {/* A new loan starts a new scan: the pages of the last one go with its list. */}
-        <ScanPages
-          key={loanId}
-          disabled={busy}
-          onStart={() => uploads.patch(loanId, { error: '' })}
-          onPdf={(file) => uploads.select(loanId, file)}
-        />
-      </View>
-      <ChosenFile loan={loan} state={state} elsewhere={elsewhere} destination={destination} uploads={uploads} />
-      <UploadLines uploads={uploads} loanId={loanId} />
-      <Message tone="error" text={state.error} />
-      <ReceivedFiles receivedFiles={receivedFiles} />
-    </Card>
+    </>
   );
 });
 
@@ -275,7 +289,7 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
 }
 
 /** The files the service has received for the loan, or a line that says there are none. */
-function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
+const ReceivedFiles = memo(function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
   const { styles } = useTheme();
   return (
     <>
@@ -293,7 +307,7 @@ function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
       )}
     </>
   );
-}
+});
 
 /**
  * The card's state but for the running upload's progress, kept as the same object while that is

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageStyle, StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile } from './documentFiles';
@@ -56,7 +56,7 @@ function turnedThumbnail(page: ScanPage, frameWidth: number): ImageStyle[] {
   return [{ position: 'absolute', width: THUMBNAIL, height: frameWidth, left: offset, top: -offset }, turn];
 }
 
-export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
+export const ScanPages = memo(function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
   const { styles } = useTheme();
   const [list, setList] = useState(NO_PAGES);
   // Each page's move buttons, by page id and direction, and the last move, whose page keeps the focus.
@@ -177,7 +177,7 @@ export function ScanPages({ disabled, onStart, onPdf }: ScanPagesProps) {
       <Message tone="error" text={error} />
     </>
   );
-}
+});
 
 interface PageRowProps {
   page: ScanPage;

@@ -410,7 +410,8 @@ function repeatedClick(event: GestureResponderEvent | undefined): boolean {
   return typeof detail === 'number' && detail > 1;
 }
 
-export function Button({
+/** Drawn again only when what it shows or does changes: a card's other changes leave its buttons be. */
+export const Button = memo(function Button({
   title,
   onPress,
   disabled = false,
@@ -460,7 +461,7 @@ export function Button({
       )}
     </Pressable>
   );
-}
+});
 
 // React Native's types lack the attribute; react-native-web passes it to the element.
 const current = { 'aria-current': 'true' } as object;
