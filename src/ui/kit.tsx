@@ -364,10 +364,10 @@ export function List<T>({ items, renderItem, keyOf, gap = space.md, firstRows = 
       CellRendererComponent={Cell}
       ItemSeparatorComponent={separator}
       renderScrollComponent={nestedListView}
+      initialNumToRender={firstRows}
       onScroll={scrolled ? undefined : () => setScrolled(true)}
       // Then a screen's worth of rows on each side of the view, drawn two at a time, so that no
       // one frame of a fast scroll draws many rows at once.
-      initialNumToRender={firstRows}
       windowSize={scrolled ? 3 : 1}
       maxToRenderPerBatch={2}
       scrollEnabled={false}
