@@ -195,9 +195,9 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
 
   const destination =
     textOf(
-      (state.requestId !== '' || !requestMode
+      (requestId !== '' || !requestMode
         ? items.find(isChosen)
-        : items.find((item) => idOf(item) !== '' && idOf(item) === state.category)
+        : items.find((item) => idOf(item) !== '' && idOf(item) === category)
       )?.label,
     ) || 'Other document';
 
