@@ -25,14 +25,17 @@ test('parts that go faster than a card can draw are told at a pace, always with 
   const upload = heldUpload();
   const started = uploads.start('TR-1', upload.run, async () => {});
 
-  // The first count shows at once; the next ones within the pace wait, though the state has them.
+  // The start waits for the first count and shows with it, at once; the next counts within the
+  // pace wait, though the state has them.
+  expect(uploads.get('TR-1').busy).toBe(true);
+  expect(told).toEqual([]);
   upload.part(0);
   upload.part(1);
   upload.part(2);
-  expect(told).toEqual(['', 'Uploading part 1 of 6...']);
+  expect(told).toEqual(['Uploading part 1 of 6...']);
   expect(uploads.get('TR-1').status).toBe('Uploading part 3 of 6...');
   jest.advanceTimersByTime(PROGRESS_PACE_MS - 1);
-  expect(told).toHaveLength(2);
+  expect(told).toHaveLength(1);
   jest.advanceTimersByTime(1);
   expect(told.at(-1)).toBe('Uploading part 3 of 6...');
 
@@ -54,4 +57,27 @@ test('parts that go faster than a card can draw are told at a pace, always with 
   await started;
   expect(told.at(-1)).toBe(UPLOADED);
   expect(jest.getTimerCount()).toBe(0);
+});
+
+test('a start whose first part is slow to read is told in the next task, and a press meanwhile starts nothing', async () => {
+  const uploads = createUploads({ discard: async () => {}, report: () => {} });
+  const told: [boolean, string][] = [];
+  uploads.subscribe(() => told.push([uploads.get('TR-1').busy, uploads.get('TR-1').status]));
+  uploads.select('TR-1', file);
+  told.length = 0;
+  const upload = heldUpload();
+  const started = uploads.start('TR-1', upload.run, async () => {});
+  const second = jest.fn<ReturnType<UploadRun>, Parameters<UploadRun>>(async () => {});
+  await uploads.start('TR-1', second, async () => {});
+  expect(second).not.toHaveBeenCalled();
+  expect(told).toEqual([]);
+
+  jest.advanceTimersByTime(0);
+  expect(told).toEqual([[true, '']]);
+  // The first count still shows as soon as it comes.
+  upload.part(0);
+  expect(told.at(-1)).toEqual([true, 'Uploading part 1 of 6...']);
+  upload.finish();
+  await started;
+  expect(told.at(-1)).toEqual([false, UPLOADED]);
 });

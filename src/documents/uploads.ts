@@ -63,7 +63,7 @@ export const PROGRESS_PACE_MS = 1000;
 function createStore() {
   let snapshot: UploadsSnapshot = { cards: new Map(), running: null };
   const listeners = new Set<() => void>();
-  // A change of progress waiting for its turn to be told, and when progress was last told.
+  // A change waiting for its turn to be told (a start, or progress), and when progress was last told.
   let waiting: ReturnType<typeof setTimeout> | null = null;
   let progressTold = -Infinity;
 
@@ -75,10 +75,24 @@ function createStore() {
 
   function publish(cards: Map<string, CardState>, running = snapshot.running) {
     snapshot = { cards, running };
-    // Anything else that changes, such as an upload's start, is told at once, and so is the
+    // Anything else that changes, such as an upload's end, is told at once, and so is the
     // progress that follows it.
     progressTold = -Infinity;
     tell();
+  }
+
+  /**
+   * Publishes an upload's start: the snapshot holds it at once, so a second press finds the
+   * upload running, and listeners hear of it with its first count, which comes as soon as the
+   * first part's request has gone out, or in the next task when reading the part takes longer.
+   * Told at the press, the busy card would be drawn before the first part could go, and again
+   * for the count right after; told with the count, it is drawn once, while the part travels.
+   */
+  function publishStart(cards: Map<string, CardState>, running: string) {
+    snapshot = { cards, running };
+    progressTold = -Infinity;
+    if (waiting !== null) clearTimeout(waiting);
+    waiting = setTimeout(tell, 0);
   }
 
   /**
@@ -88,7 +102,6 @@ function createStore() {
    */
   function publishProgress(loanId: string, change: Partial<CardState>) {
     snapshot = { cards: changed(loanId, change), running: snapshot.running };
-    if (waiting !== null) return;
     const told = () => {
       progressTold = Date.now();
       tell();
@@ -96,7 +109,7 @@ function createStore() {
     // Never longer than the pace, should the clock be set back meanwhile.
     const wait = Math.min(progressTold + PROGRESS_PACE_MS - Date.now(), PROGRESS_PACE_MS);
     if (wait <= 0) told();
-    else waiting = setTimeout(told, wait);
+    else if (waiting === null) waiting = setTimeout(told, wait);
   }
 
   const get = (loanId: string): CardState => snapshot.cards.get(loanId) ?? IDLE;
@@ -121,6 +134,7 @@ function createStore() {
 
   return {
     publish,
+    publishStart,
     publishProgress,
     get,
     patch,
@@ -190,7 +204,7 @@ export function createUploads(deps: UploadDeps) {
     const live = () => era === started;
     const cards = new Map(store.snapshot().cards);
     cards.set(loanId, { ...state, busy: true, error: '', progress: null });
-    publish(cards, loanId);
+    store.publishStart(cards, loanId);
     try {
       try {
         const destination = { category: state.category, requestId: state.requestId };
