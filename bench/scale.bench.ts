@@ -931,7 +931,13 @@ async function upload(
     const plain = plainFirst ? await plainTimed(page, loan.id, session) : undefined;
     const dialog = await reviewUpload(page, file);
     // Found before the figures start: finding the button is the benchmark's work, not the upload's.
-    const press = await dialog.getByRole('button', { name: 'Upload' }).elementHandle({ timeout: STEP_LIMIT });
+    // It is then pressed where it is drawn, with the mouse alone: a click through the button's
+    // handle runs the driver's checks of what the click hit in the page, on its main thread and
+    // its heap, while the upload's first parts go.
+    const button = dialog.getByRole('button', { name: 'Upload' });
+    await button.scrollIntoViewIfNeeded({ timeout: STEP_LIMIT });
+    const box = await button.boundingBox({ timeout: STEP_LIMIT });
+    if (!box) throw new Error('The Upload button is not drawn.');
     const profiled = await profileOf(page, 'upload', true);
     // Timed in the page, as the plain client is: from the press to the change that shows the end.
     // The page tells the end through one call that waits for it: a check of the page every so
@@ -956,7 +962,7 @@ async function upload(
       'the upload to end',
     ).finally(() => (over = true));
     const growth = await sampleGrowth(page, () => over);
-    await press.click();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const app = await took;
     const appGrowth = await growth();
     await profiled();
