@@ -1028,33 +1028,32 @@ async function main() {
     if (runs('loans') || runs('over')) await attempt('warm-up', () => myLoans(browser, service, 10));
     if (runs('saved')) await attempt('warm-up', () => savedWork(browser, service, 10));
     if (blank && runs('home')) await attempt('warm-up', () => layoutShift(browser, blank.url, 'Home'));
-    const loan: (LoanFigures | undefined)[] = [];
-    const loans: (LoansFigures | undefined)[] = [];
-    const saved: (SavedWorkFigures | undefined)[] = [];
-    const overLoans: (Opening | undefined)[] = [];
-    for (const n of SIZES) {
-      const loanRuns: LoanFigures[] = [];
-      const loansRuns: LoansFigures[] = [];
-      const savedRuns: SavedWorkFigures[] = [];
-      const overLoansRuns: Opening[] = [];
-      for (let run = 0; run < RUNS; run++) {
+    // Visits go round the sizes, a round at a time, rather than one size after another: each
+    // size's figure then comes from every part of the run, so that a machine that runs faster or
+    // slower as the run goes on moves the sizes alike, and not the ratios between them.
+    const loanRuns = SIZES.map((): LoanFigures[] => []);
+    const loansRuns = SIZES.map((): LoansFigures[] => []);
+    const savedRuns = SIZES.map((): SavedWorkFigures[] => []);
+    const overLoansRuns = SIZES.map((): Opening[] => []);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, n] of SIZES.entries()) {
         const one = runs('loan') && (await attempt(`loan page, N = ${n}`, () => loanPage(browser, service, n)));
-        if (one) loanRuns.push(one);
+        if (one) loanRuns[i].push(one);
         const other = runs('loans') && (await attempt(`My Loans, N = ${n}`, () => myLoans(browser, service, n)));
-        if (other) loansRuns.push(other);
+        if (other) loansRuns[i].push(other);
         const work = runs('saved') && (await attempt(`saved work, N = ${n}`, () => savedWork(browser, service, n)));
-        if (work) savedRuns.push(work);
+        if (work) savedRuns[i].push(work);
         const over =
           runs('over') &&
           (await attempt(`saved work over My Loans, N = ${n}`, () => savedWorkOverLoans(browser, service, n)));
-        if (over) overLoansRuns.push(over);
+        if (over) overLoansRuns[i].push(over);
       }
-      loan.push(medianOf(loanRuns));
-      loans.push(medianOf(loansRuns));
-      saved.push(medianOf(savedRuns));
-      overLoans.push(medianOf(overLoansRuns));
-      console.log(`measured N = ${n}`);
+      console.log(`measured round ${run + 1} of ${RUNS}`);
     }
+    const loan = loanRuns.map(medianOf);
+    const loans = loansRuns.map(medianOf);
+    const saved = savedRuns.map(medianOf);
+    const overLoans = overLoansRuns.map(medianOf);
     const huge = !runs('huge')
       ? undefined
       : await attempt(`loan page, ${HUGE_TIMELINE.toLocaleString('en-US')} steps`, () =>
