@@ -766,11 +766,28 @@ async function heapInUse(cdp: CDPSession): Promise<number> {
  * samples both every 100 ms until the returned function is called or `ended` says that what is
  * measured is over, which gives the peak growth. Without `ended` a sample could fall after the
  * end, on what the page does next (the app reloads the loan once its upload has finished).
+ *
+ * The collection also empties the browser's own caches of the page's styles and layout, which the
+ * page's next change of any kind fills again: on the loan page, an element of no height added after a
+ * collection grew Blink's heap by 0.4 to 0.8 MiB, the same element added again by 0 to 54 KiB. So
+ * the page is laid out once with a change of nothing before the figure is read, and a client that
+ * draws its progress is not counted the refill that one which draws nothing never pays.
  */
 async function sampleGrowth(page: Page, ended: () => boolean = () => false): Promise<() => Promise<Growth>> {
   const cdp = await page.context().newCDPSession(page);
   const heapOf = () => heapInUse(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const nothing = document.createElement('div');
+        document.body.append(nothing);
+        nothing.getBoundingClientRect();
+        nothing.remove();
+        document.body.getBoundingClientRect();
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+      }),
+  );
   const from = { resident: browserResident(), heap: await heapOf() };
   const peak = { ...from };
   let sampling = true;
