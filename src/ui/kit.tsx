@@ -424,6 +424,22 @@ export const Button = memo(function Button({
 }: ButtonProps) {
   const { styles } = useTheme();
   const text = secondary ? (danger ? styles.dangerText : styles.linkText) : styles.buttonText;
+  // The same title for a button that only turns disabled or back, as every control of a card does
+  // when an upload starts and ends: the press is drawn again, its title is not.
+  const label = useMemo(
+    () =>
+      selected ? (
+        <View style={styles.row}>
+          <Text style={text}>{title}</Text>
+          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
+            ✓
+          </Text>
+        </View>
+      ) : (
+        <Text style={text}>{title}</Text>
+      ),
+    [selected, styles, text, title],
+  );
   return (
     <Pressable
       ref={ref}
@@ -449,16 +465,7 @@ export const Button = memo(function Button({
         disabled && kit.disabled,
       ]}
     >
-      {selected ? (
-        <View style={styles.row}>
-          <Text style={text}>{title}</Text>
-          <Text style={styles.h3} importantForAccessibility="no" aria-hidden>
-            ✓
-          </Text>
-        </View>
-      ) : (
-        <Text style={text}>{title}</Text>
-      )}
+      {label}
     </Pressable>
   );
 });
