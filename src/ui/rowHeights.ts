@@ -46,20 +46,14 @@ export function createRowHeights<T>(fallback: number) {
     heightAt = new Float64Array(n).fill(-1);
     heights = new Float64Array(n + 1);
     counts = new Int32Array(n + 1);
+    // Only the rows drawn so far are added, each in the logarithm of the length: a new list of
+    // thousands of items, of which a screenful has been drawn, costs no loop of its own over them.
     for (const [key, index] of placed) {
       if (index >= n || keyOf(items[index], index) !== key) continue;
       const height = drawn.get(key)!;
       heightAt[index] = height;
-      heights[index + 1] = height;
-      counts[index + 1] = 1;
-    }
-    // Each entry passes its sum on to its parent: a tree built in one pass.
-    for (let i = 1; i <= n; i++) {
-      const parent = i + (i & -i);
-      if (parent <= n) {
-        heights[parent] += heights[i];
-        counts[parent] += counts[i];
-      }
+      add(heights, index, height);
+      add(counts, index, 1);
     }
     seen = items;
     seenKeyOf = keyOf;
