@@ -1,4 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile, pickFile } from './documentFiles';
@@ -65,13 +76,19 @@ function sendFile(
 interface ItemRowProps {
   item: Fields;
   chosen: boolean;
-  busy: boolean;
   onChoose(item: Fields): void;
 }
 
+/**
+ * Whether the card's upload runs, for its rows. Read by each row rather than passed to it, so that
+ * an upload's start and end draw the rows' buttons again and not the list that holds them.
+ */
+const RowsBusy = createContext(false);
+
 /** One requested or checklist document; drawn again only when it, its choice or the busy state changes. */
-const ItemRow = memo(function ItemRow({ item, chosen, busy, onChoose }: ItemRowProps) {
+const ItemRow = memo(function ItemRow({ item, chosen, onChoose }: ItemRowProps) {
   const { styles } = useTheme();
+  const busy = useContext(RowsBusy);
   const label = isolated(textOf(item.label));
   const hint = isolated(textOf(item.hint));
   const title = chosen ? 'Selected for upload' : 'Upload for this item';
@@ -189,8 +206,8 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
     [requestMode, requestId, category],
   );
   const itemRow = useCallback(
-    (item: Fields) => <ItemRow item={item} chosen={isChosen(item)} busy={busy} onChoose={choose} />,
-    [isChosen, busy, choose],
+    (item: Fields) => <ItemRow item={item} chosen={isChosen(item)} onChoose={choose} />,
+    [isChosen, choose],
   );
 
   const destination =
@@ -204,7 +221,11 @@ export const DocumentsCard = memo(function DocumentsCard({ loan }: { loan: Loan 
   return (
     <Card>
       <CardIntro requestMode={requestMode} />
-      {items.length > 0 ? <List items={items} renderItem={itemRow} keyOf={itemKey} gap={space.md} /> : null}
+      {items.length > 0 ? (
+        <RowsBusy.Provider value={busy}>
+          <List items={items} renderItem={itemRow} keyOf={itemKey} gap={space.md} />
+        </RowsBusy.Provider>
+      ) : null}
       {/* Set apart from the last item, so these read as the card's own choices, not that item's. */}
       <View style={styles.rule} />
       <View ref={choiceArea} style={local.item}>
@@ -270,13 +291,8 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
   const { busy } = state;
   if (!state.selected) return null;
   return (
-    <View style={{ gap: space.sm }}>
-      <Text style={styles.body}>
-        {isolated(state.selected.name)} ({Math.ceil(state.selected.size / 1024)} KB)
-      </Text>
-      <Text style={styles.muted}>
-        Destination: Talvorn Rodudov, {subject}. Category: {isolated(destination)}.
-      </Text>
+    <View style={local.chosenFile}>
+      <FileLines name={state.selected.name} size={state.selected.size} subject={subject} destination={destination} />
       <Button
         title={busy ? 'Uploading...' : 'Review and upload'}
         onPress={() => review(state.selected!)}
@@ -287,6 +303,31 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
     </View>
   );
 }
+
+/** What the chosen file is and where it goes, which an upload's start and end leave as they are. */
+const FileLines = memo(function FileLines({
+  name,
+  size,
+  subject,
+  destination,
+}: {
+  name: string;
+  size: number;
+  subject: string;
+  destination: string;
+}) {
+  const { styles } = useTheme();
+  return (
+    <>
+      <Text style={styles.body}>
+        {isolated(name)} ({Math.ceil(size / 1024)} KB)
+      </Text>
+      <Text style={styles.muted}>
+        Destination: Talvorn Rodudov, {subject}. Category: {isolated(destination)}.
+      </Text>
+    </>
+  );
+});
 
 /** The files the service has received for the loan, or a line that says there are none. */
 const ReceivedFiles = memo(function ReceivedFiles({ receivedFiles }: { receivedFiles: Fields[] }) {
@@ -351,6 +392,7 @@ function UploadLines({ uploads, loanId }: { uploads: Uploads; loanId: string }) 
 
 const local = StyleSheet.create({
   item: { gap: space.xs },
+  chosenFile: { gap: space.sm },
   chosen: { padding: space.md },
   heading: { flexDirection: 'row', gap: space.sm },
   label: { flexShrink: 1 },

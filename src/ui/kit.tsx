@@ -566,7 +566,9 @@ const toneStyle = { status: 'body', success: 'success', error: 'error' } as cons
  * and only a change of a region that is already there, so the line stays in place while empty,
  * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
  */
-export function Message({ tone, text, id, polite = false }: MessageProps) {
+// Drawn again only when what it says changes: a card's empty error line stays as it is while the
+// rest of the card changes around it.
+export const Message = memo(function Message({ tone, text, id, polite = false }: MessageProps) {
   const { styles } = useTheme();
   const error = tone === 'error' && !polite;
   const empty = text === '';
@@ -581,7 +583,7 @@ export function Message({ tone, text, id, polite = false }: MessageProps) {
       {isolated(text)}
     </Text>
   );
-}
+});
 
 /**
  * A running status that stays in its place, also while empty, so that each new text is read out
