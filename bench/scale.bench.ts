@@ -26,7 +26,8 @@
  * Run: npx tsx bench/scale.bench.ts
  *   --no-build   measure the exports left by an earlier run (dist/web, dist/bench/blank-web)
  *   --sizes=A,B  the sizes to run in place of 10,100,1000,10000
- *   --runs=N     N runs of each size in place of 3; each figure is the median of its runs
+ *   --runs=N     N runs of each size in place of 3 (and 2N + 1 uploads of each in place of 7); each
+ *                figure is the median of its runs
  *   --profile    also write CPU profiles of each send, of each scroll through My Loans, of each
  *                opening of saved work over My Loans and of the app's upload to dist/bench/
  *                (traces too of the last three)
@@ -57,6 +58,13 @@ const args = new Set(process.argv.slice(2));
 const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
 const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3;
+/**
+ * Uploads of each, app and plain client, for the upload's figures. An upload swings more than any
+ * other series, from one minute to the next and with neither build changed (the plain client took
+ * 1.6 s and 3.3 s in the same page within a few minutes, and the paired ratio of one pair ranged
+ * from 0.7 to 1.9), so its median takes more pairs than the others' take visits.
+ */
+const UPLOAD_RUNS = 2 * RUNS + 1;
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
 const ONLY = onlyArg ? new Set(onlyArg.slice('--only='.length).split(',')) : undefined;
 /** Whether the series is to be measured in this run. */
@@ -1133,7 +1141,7 @@ async function main() {
         // what the pages before it left in the browser's shared processes.
         const own = await launchChromium();
         try {
-          for (let run = 0; run < RUNS; run++) {
+          for (let run = 0; run < UPLOAD_RUNS; run++) {
             const one = await attempt('upload', () => upload(own, service, file, run % 2 === 1));
             if (one) uploads.push(one);
           }
@@ -1158,7 +1166,7 @@ async function main() {
       `${mib(median(uploads.map((u) => u[which].resident)))} resident allocated, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
     const lines = [
       '',
-      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs`,
+      `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs (of ${UPLOAD_RUNS} for the upload)`,
       '',
       `| Series | ${SIZES.map((n) => `N = ${n.toLocaleString('en-US')}`).join(' | ')} | Goal |`,
       `|---|${SIZES.map(() => '---|').join('')}---|`,
