@@ -61,8 +61,8 @@ const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 3;
 /**
  * Uploads of each, app and plain client, for the upload's figures. An upload swings more than any
  * other series, from one minute to the next and with neither build changed (the plain client took
- * 1.6 s and 3.3 s in the same page within a few minutes, and the paired ratio of one pair ranged
- * from 0.7 to 1.9), so its median takes more pairs than the others' take visits.
+ * 1.6 s and 3.3 s in the same browser within a few minutes, and the ratio of a pair ranged from 0.7
+ * to 1.9), so its median takes more pairs than the others' take visits.
  */
 const UPLOAD_RUNS = 2 * RUNS + 1;
 const onlyArg = process.argv.find((arg) => arg.startsWith('--only='));
