@@ -452,14 +452,13 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
     await settled(page, replyAt);
     // The tasks once the reply is parsed: those that start later, and what is left of the parse's
     // own task after the parse (reading the loans out of the reply, handing them to the screens).
-    const { longestTask, parse } = await page.evaluate(() => {
+    // Should the parse go unseen, the tasks are counted from the reply's last byte, as before.
+    const { longestTask, parse } = await page.evaluate((replyEnd) => {
       const w = window as unknown as { longTasks: [number, number][]; parsedAt?: number; parseTook?: number };
-      const since = w.parsedAt ?? 0;
-      const longest = w.longTasks
-        .map(([start, d]) => (start >= since ? d : start + d > since ? start + d - since : 0))
-        .reduce((a, d) => (d > a ? d : a), 0);
+      const since = w.parsedAt ?? replyEnd;
+      const longest = w.longTasks.reduce((a, [start, d]) => Math.max(a, start + d - Math.max(start, since)), 0);
       return { longestTask: longest, parse: w.parseTook ?? 0 };
-    });
+    }, replyAt);
 
     // Scrolls through the list with the wheel, counting the frames drawn meanwhile.
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);

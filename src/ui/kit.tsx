@@ -564,10 +564,10 @@ const toneStyle = { status: 'body', success: 'success', error: 'error' } as cons
 /**
  * A status, confirmation or error line. TalkBack announces a change only through a live region,
  * and only a change of a region that is already there, so the line stays in place while empty,
- * taking no room; the alert role alone is silent under TalkBack, though browsers take it.
+ * taking no room; the alert role alone is silent under TalkBack, though browsers take it. Drawn
+ * again only when what it says changes, so a card's empty error line stays as it is while the rest
+ * of the card changes around it.
  */
-// Drawn again only when what it says changes: a card's empty error line stays as it is while the
-// rest of the card changes around it.
 export const Message = memo(function Message({ tone, text, id, polite = false }: MessageProps) {
   const { styles } = useTheme();
   const error = tone === 'error' && !polite;
