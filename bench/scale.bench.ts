@@ -18,7 +18,8 @@
  *   they allocate, without the pages of their libraries and fonts);
  * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
  *   FormData and fetch, the same parts and fields), in a browser of its own, each from the same
- *   file on disk, and how far the browser's resident memory and the page's heap rise above their
+ *   file on disk, each cut at its requests to show where the app's time goes beyond the plain
+ *   client's, and how far the browser's resident memory and the page's heap rise above their
  *   figures before each, and, in an upload of each of its own, the most the page holds still
  *   reachable after a collection;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
@@ -869,6 +870,8 @@ async function heldDuring(page: Page, run: () => Promise<void>): Promise<number>
 interface UploadFigures {
   app: number;
   plain: number;
+  appStretches: Stretches;
+  plainStretches: Stretches;
   appGrowth: Growth;
   plainGrowth: Growth;
   /** What each held at its most, in a run of its own (see heldDuring). */
@@ -889,12 +892,16 @@ async function plainClient(page: Page, file: string) {
   await settled(page, await page.evaluate(() => performance.now()));
 }
 
-/** Sends the plain client's file in parts and assembles it: how long that took, timed in the page. */
-function plainUpload(page: Page, loanId: string, session: string): Promise<number> {
+/**
+ * Sends the plain client's file in parts and assembles it: when it started and how long that took,
+ * timed in the page, whose request timings then hold its requests alone.
+ */
+function plainUpload(page: Page, loanId: string, session: string): Promise<{ started: number; took: number }> {
   return page.evaluate(
     async ([path, part, app, session]) => {
       const token = (JSON.parse(session) as { token: string }).token;
       const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
+      performance.clearResourceTimings();
       const started = performance.now();
       const uploadId = crypto.randomUUID();
       const fields = (form: FormData) => {
@@ -928,18 +935,63 @@ function plainUpload(page: Page, loanId: string, session: string): Promise<numbe
       form.append('filename', 'plain.bin');
       form.append('mimeType', 'application/octet-stream');
       await send(form);
-      return performance.now() - started;
+      return { started, took: performance.now() - started };
     },
     [DOCUMENTS_PATH, PART, loanId, session] as const,
   );
 }
 
-/** The plain client's upload, timed, with the peak of its memory. */
+/** The plain client's upload, timed and cut at its requests, with the peak of its memory. */
 async function plainTimed(page: Page, loanId: string, session: string) {
   const growth = await sampleGrowth(page);
-  const took = await plainUpload(page, loanId, session);
-  return { took, growth: await growth() };
+  const { started, took } = await plainUpload(page, loanId, session);
+  return { took, stretches: await stretchesOf(page, started, started + took), growth: await growth() };
 }
+
+/**
+ * An upload cut at its requests, in ms: from `from` (the press, or the plain client's start) to the
+ * first part's request, from there to the second part's, from there to the last part's, from there
+ * to the assembly's reply, and from that reply to `end`. Read from the page's request timings,
+ * which hold the upload's requests alone: the upload's parts and its assembly are the page's
+ * POSTs to the documents' path, the path without a query.
+ */
+function stretchesOf(page: Page, from: number, end: number): Promise<Stretches> {
+  return page.evaluate(
+    ([path, from, end]) => {
+      const posts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (entry) => new URL(entry.name).pathname === path && new URL(entry.name).search === '',
+      );
+      if (posts.length < 4) throw new Error(`The upload made ${posts.length} requests, fewer than it cuts into.`);
+      const [first, second] = posts;
+      const last = posts[posts.length - 2];
+      const assembly = posts[posts.length - 1];
+      return {
+        toFirst: first.startTime - from,
+        toSecond: second.startTime - first.startTime,
+        toLast: last.startTime - second.startTime,
+        toAssembled: assembly.responseEnd - last.startTime,
+        toEnd: end - assembly.responseEnd,
+      };
+    },
+    [DOCUMENTS_PATH, from, end] as const,
+  );
+}
+
+interface Stretches {
+  toFirst: number;
+  toSecond: number;
+  toLast: number;
+  toAssembled: number;
+  toEnd: number;
+}
+
+const STRETCHES: [keyof Stretches, string][] = [
+  ['toFirst', "the press (the plain client's start) to the first part's request"],
+  ['toSecond', "the first part's request to the second's"],
+  ['toLast', "the second part's request to the last part's"],
+  ['toAssembled', "the last part's request to the assembly's reply"],
+  ['toEnd', "the assembly's reply to the end (for the app, the end shown)"],
+];
 
 /** Chooses the file on the documents card and opens the review of its upload, up to "Upload". */
 async function reviewUpload(page: Page, file: string) {
@@ -986,10 +1038,14 @@ async function upload(
     // The page tells the end through one call that waits for it: a check of the page every so
     // often would take its main thread during the app's upload and not during the plain client's.
     await page.evaluate((uploaded) => {
-      const w = window as unknown as { uploadTook?: Promise<number> };
+      const w = window as unknown as { uploadTook?: Promise<number>; pressedAt?: number };
+      performance.clearResourceTimings();
       w.uploadTook = new Promise((resolve) => {
         let from = 0;
-        document.addEventListener('click', () => (from = performance.now()), { capture: true, once: true });
+        document.addEventListener('click', () => (w.pressedAt = from = performance.now()), {
+          capture: true,
+          once: true,
+        });
         const observer = new MutationObserver(() => {
           if (document.body.textContent?.includes(uploaded)) {
             observer.disconnect();
@@ -1009,7 +1065,13 @@ async function upload(
     const app = await took;
     const appGrowth = await growth();
     await profiled();
-    const { took: plainTook, growth: plainGrowth } = plain ?? (await plainTimed(page, loan.id, session));
+    const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
+    const appStretches = await stretchesOf(page, pressedAt, pressedAt + app);
+    const {
+      took: plainTook,
+      stretches: plainStretches,
+      growth: plainGrowth,
+    } = plain ?? (await plainTimed(page, loan.id, session));
 
     // Each once more, untimed, for what it holds.
     const again = await reviewUpload(page, file);
@@ -1018,7 +1080,7 @@ async function upload(
       await page.getByText(UPLOADED).waitFor({ timeout: STEP_LIMIT });
     });
     const plainHeld = await heldDuring(page, async () => void (await plainUpload(page, loan.id, session)));
-    return { app, plain: plainTook, appGrowth, plainGrowth, appHeld, plainHeld };
+    return { app, plain: plainTook, appStretches, plainStretches, appGrowth, plainGrowth, appHeld, plainHeld };
   } finally {
     await closePage(page);
   }
@@ -1244,6 +1306,13 @@ async function main() {
             `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
               median(uploads.map((u) => u.plain)),
             )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`,
+            // Where the app's time goes beyond the plain client's, stretch by stretch (reported).
+            ...STRETCHES.map(
+              ([key, what]) =>
+                `  from ${what}: the app's ${ms(median(uploads.map((u) => u.appStretches[key])))}, the plain client's ${ms(
+                  median(uploads.map((u) => u.plainStretches[key])),
+                )}`,
+            ),
             `Memory during the upload, peak over the figure before the press: the app's ${growthOf('appGrowth')}; ` +
               `the plain client's ${growthOf('plainGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
             `Memory held during the upload, still reachable after a collection every 250 ms (a run of its own): ` +
