@@ -12,7 +12,8 @@
  * - saved work with N drafts and N profiles: time to interactive, and the dashboard requests of a
  *   cold open and of an opening from My Loans;
  * - saved work (10 drafts, 10 profiles) opened from My Loans with N loans beneath: from the press
- *   until the page is settled, and the longest task meanwhile;
+ *   until the page is settled, the reload's parse of the dashboard reply, and the longest task
+ *   meanwhile with that parse set aside;
  * - the loan page of one loan with 100,000 steps: whether it stands, and its time to interactive;
  * - scanning 50 photos into pages: what the browser's processes grow by (the resident memory
  *   they allocate, without the pages of their libraries and fonts);
@@ -417,20 +418,9 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
   const session = fill(service, marketLoans(n, Date.now()), new Map());
   const page = await openPage(browser, session);
   try {
-    // Notes the first frame that shows the first loan's card laid out, and when the dashboard's
-    // reply has been parsed and how long that took: the page's own JSON.parse, wrapped, which tells
-    // the reply by the list of loans it holds.
+    // Notes the first frame that shows the first loan's card laid out, and the dashboard reply's parse.
+    await page.addInitScript(watchParses);
     await page.addInitScript(`(() => {
-      const parse = JSON.parse;
-      JSON.parse = function (text, reviver) {
-        const from = performance.now();
-        const value = parse.call(this, text, reviver);
-        if (window.parsedAt === undefined && value !== null && typeof value === 'object' && Array.isArray(value.loans)) {
-          window.parsedAt = performance.now();
-          window.parseTook = window.parsedAt - from;
-        }
-        return value;
-      };
       const frame = () => {
         const shown = Array.from(document.querySelectorAll('[role="heading"]')).some(
           (e) => e.textContent === '1 Market Street, Columbus, OH' && e.getBoundingClientRect().height > 0,
@@ -455,10 +445,11 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
     // own task after the parse (reading the loans out of the reply, handing them to the screens).
     // Should the parse go unseen, the tasks are counted from the reply's last byte, as before.
     const { longestTask, parse } = await page.evaluate((replyEnd) => {
-      const w = window as unknown as { longTasks: [number, number][]; parsedAt?: number; parseTook?: number };
-      const since = w.parsedAt ?? replyEnd;
+      const w = window as unknown as { longTasks: [number, number][]; parses: [number, number][] };
+      const [from, took] = w.parses[0] ?? [replyEnd, 0];
+      const since = from + took;
       const longest = w.longTasks.reduce((a, [start, d]) => Math.max(a, start + d - Math.max(start, since)), 0);
-      return { longestTask: longest, parse: w.parseTook ?? 0 };
+      return { longestTask: longest, parse: took };
     }, replyAt);
 
     // Scrolls through the list with the wheel, counting the frames drawn meanwhile.
@@ -498,6 +489,23 @@ async function myLoans(browser: Browser, service: RunningService, n: number): Pr
   }
 }
 
+/**
+ * Before any script of the page: the page's own JSON.parse, wrapped, notes when each parse of a
+ * dashboard reply (told by the list of loans it holds) began and how long it took.
+ */
+const watchParses = `(() => {
+  window.parses = [];
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const from = performance.now();
+    const value = parse.call(this, text, reviver);
+    if (value !== null && typeof value === 'object' && Array.isArray(value.loans)) {
+      window.parses.push([from, performance.now() - from]);
+    }
+    return value;
+  };
+})();`;
+
 /** n loans with nothing in their lists, each with its own address. */
 function marketLoans(n: number, now: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -521,7 +529,10 @@ const pageTime = (page: Page) => page.evaluate(() => performance.now());
 interface Opening {
   /** From the press until the page is drawn and the main thread is settled. */
   took: number;
+  /** The longest task since the press, without the parse of a dashboard reply that it holds. */
   longestTask: number;
+  /** The parse of the dashboard reply that the opening asked for (0 without one). */
+  parse: number;
   /** Dashboard requests the press made. */
   requests: number;
 }
@@ -572,14 +583,26 @@ async function pressToOpen(page: Page, button: string, heading: string): Promise
     })
     .catch(() => {});
   const last = await settled(page, pressAt);
-  const longestTask = await page.evaluate(
-    (since) =>
-      (window as unknown as { longTasks: [number, number][] }).longTasks
+  // The reply's parse is the service's reply read, as large as the loans it lists; what the app does
+  // around it is what is left of its task.
+  const { longestTask, parse } = await page.evaluate((since) => {
+    const w = window as unknown as { longTasks: [number, number][]; parses?: [number, number][] };
+    const parses = (w.parses ?? []).filter(([from]) => from >= since);
+    const within = (start: number, d: number) =>
+      parses.filter(([from]) => from >= start && from < start + d).reduce((sum, [, took]) => sum + took, 0);
+    return {
+      longestTask: w.longTasks
         .filter(([start]) => start >= since)
-        .reduce((a, [, d]) => (d > a ? d : a), 0),
-    pressAt,
-  );
-  return { took: Math.max(last, shownAt) - pressAt, longestTask, requests: (await dashboards(page)) - before };
+        .reduce((a, [start, d]) => Math.max(a, d - within(start, d)), 0),
+      parse: parses.reduce((sum, [, took]) => sum + took, 0),
+    };
+  }, pressAt);
+  return {
+    took: Math.max(last, shownAt) - pressAt,
+    longestTask,
+    parse,
+    requests: (await dashboards(page)) - before,
+  };
 }
 
 interface SavedWorkFigures {
@@ -619,6 +642,7 @@ async function savedWorkOverLoans(browser: Browser, service: RunningService, n: 
   const session = fill(service, marketLoans(n, Date.now()), new Map(), savedWorkOf(10, Date.now()));
   const page = await openPage(browser, session);
   await page.addInitScript(countDashboards);
+  await page.addInitScript(watchParses);
   try {
     await page.goto(`${service.url}/loans`, { timeout: STEP_LIMIT });
     await page
@@ -1290,7 +1314,12 @@ async function main() {
         overLoans.map((f) => ms(f?.took)),
       ),
       table(
-        'Opening saved work from My Loans with N loans beneath: longest task',
+        "Opening saved work from My Loans with N loans beneath: the reload's parse (the JSON.parse of its reply)",
+        'reported',
+        overLoans.map((f) => ms(f?.parse)),
+      ),
+      table(
+        "Opening saved work from My Loans with N loans beneath: longest task, the reload's parse aside",
         'near N = 10',
         overLoans.map((f) => ms(f?.longestTask)),
       ),
