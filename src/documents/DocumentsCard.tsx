@@ -14,6 +14,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile, pickFile } from './documentFiles';
 import { ScanPages } from './ScanPages';
+import { sendParts, UPLOAD_STOPPED } from './sendParts';
 import { uploadFile } from './upload';
 import { UploadProgress } from './UploadProgress';
 import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
@@ -56,6 +57,7 @@ function sendFile(
   signal: AbortSignal,
   onProgress: (sent: number, total: number, size: number) => void,
 ): Promise<void> {
+  const elsewhere = sendParts;
   return uploadFile(
     { uri: file.uri, name: file.name, mimeType: file.mimeType, ...destination },
     {
@@ -65,8 +67,9 @@ function sendFile(
       send: (form) =>
         // A session that has just ended stops the upload here, before the screens have heard of it.
         signal.aborted || !hasSession()
-          ? Promise.reject(new Error('The upload was stopped.'))
+          ? Promise.reject(new Error(UPLOAD_STOPPED))
           : actions.documentUpload(form, signal),
+      ...(elsewhere ? { sendParts: (plan, onSending) => elsewhere(plan, signal, onSending) } : {}),
       uploadId: randomUUID,
       onProgress,
     },

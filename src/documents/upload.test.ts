@@ -1,4 +1,12 @@
-import { PART_SIZE, SHORT_READ, UNREADABLE_FILE, uploadFile, type UploadIo, type UploadRequest } from './upload';
+import {
+  PART_SIZE,
+  type PartsPlan,
+  SHORT_READ,
+  UNREADABLE_FILE,
+  uploadFile,
+  type UploadIo,
+  type UploadRequest,
+} from './upload';
 import type { FilePart, OpenedFile, StagedPart } from '../platform/types';
 
 type Fields = [string, string][];
@@ -181,4 +189,44 @@ test('a part file that cannot be written sends nothing more and closes the file'
   await expect(uploadFile(request, fake.io)).rejects.toThrow('No space left on device');
   expect(fake.sent).toEqual([]);
   expect(fake.log.slice(-1)).toEqual(['close']);
+});
+
+describe('where the platform sends the parts on a thread of their own', () => {
+  test('they get the fields in order and the part size, and the finalize follows them here', async () => {
+    const fake = fakeIo(PART_SIZE + 10);
+    const plans: PartsPlan[] = [];
+    fake.io.sendParts = async (plan, onSending) => {
+      plans.push(plan);
+      fake.log.push('parts');
+      onSending(0);
+      onSending(1);
+    };
+    await uploadFile(request, fake.io);
+    expect(plans).toEqual([
+      {
+        uri: request.uri,
+        size: PART_SIZE + 10,
+        partSize: PART_SIZE,
+        fields: [
+          ['app', 'TR-1'],
+          ['category', 'purchase_contract'],
+          ['request_id', 'req-1'],
+          ['uploadId', 'u1'],
+        ],
+        filePrefix: 'u1-',
+      },
+    ]);
+    expect(fake.log).toEqual(['parts', 'progress 0/2', 'progress 1/2', 'progress 2/2', 'send finalize', 'reply']);
+    expect(fake.sent.map((fields) => fields[4][1])).toEqual(['finalize']);
+  });
+
+  test('their failure ends the upload unfinalized', async () => {
+    const fake = fakeIo(3 * PART_SIZE);
+    const refusal = new Error('Part refused.');
+    fake.io.sendParts = async () => {
+      throw refusal;
+    };
+    await expect(uploadFile(request, fake.io)).rejects.toBe(refusal);
+    expect(fake.sent).toEqual([]);
+  });
 });

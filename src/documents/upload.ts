@@ -29,6 +29,12 @@ export interface UploadIo {
   stage(name: string, part: FilePart): Promise<StagedPart>;
   /** Sends one multipart request; resolves on success, rejects with the failure otherwise. */
   send(form: FormData): Promise<unknown>;
+  /**
+   * Sends every part where the platform has a thread of its own for them, so that drawing the
+   * screens never holds a part back; resolves once every part is accepted, rejects with the first
+   * failure. Without it, the parts are read, staged and sent here through `send`.
+   */
+  sendParts?(parts: PartsPlan, onSending: (index: number) => void): Promise<void>;
   /** A fresh random id for this attempt. */
   uploadId(): string;
   /**
@@ -36,6 +42,17 @@ export interface UploadIo {
    * have gone; `size` is the file's size in bytes as the upload reads it.
    */
   onProgress?(sent: number, total: number, size: number): void;
+}
+
+/** An upload's parts, for `sendParts`. */
+export interface PartsPlan {
+  uri: string;
+  size: number;
+  partSize: number;
+  /** The fields each part's form starts with, in order; its action, its index and its bytes follow. */
+  fields: [string, string][];
+  /** Each part's bytes go under the name `${filePrefix}${index}.bin`. */
+  filePrefix: string;
 }
 
 export function partCount(size: number): number {
@@ -48,11 +65,17 @@ export function bytesIn(parts: number, size: number): number {
 }
 
 /** The fields every request of one upload starts with, in the order the service checks them. */
+function destinationFields(request: UploadRequest, uploadId: string): [string, string][] {
+  return [
+    ['app', request.app],
+    ['category', request.category],
+    ['request_id', request.requestId],
+    ['uploadId', uploadId],
+  ];
+}
+
 function destination(form: FormData, request: UploadRequest, uploadId: string) {
-  form.append('app', request.app);
-  form.append('category', request.category);
-  form.append('request_id', request.requestId);
-  form.append('uploadId', uploadId);
+  for (const [name, value] of destinationFields(request, uploadId)) form.append(name, value);
 }
 
 async function sendPart(
@@ -88,17 +111,8 @@ async function sendPart(
   }
 }
 
-/**
- * Sends a file in parts of 2 MiB, one request after another, then asks the service to assemble
- * them. The size is read now, not taken from when the file was picked, because only the bytes
- * that are there now can be sent. Rejects with the first failure; nothing is retried.
- */
-export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<void> {
-  const size = await io.sizeOf(request.uri);
-  if (size === null) throw new Error(UNREADABLE_FILE);
-  const uploadId = io.uploadId();
+async function sendEachPart(request: UploadRequest, io: UploadIo, uploadId: string, size: number) {
   const total = partCount(size);
-
   const file = await io.open(request.uri);
   try {
     for (let index = 0; index < total; index += 1) {
@@ -111,6 +125,31 @@ export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<
     // A file that will not close is no reason to fail an upload that went well, or to hide the
     // failure that ended one.
     await file.close().catch(() => {});
+  }
+}
+
+/**
+ * Sends a file in parts of 2 MiB, one request after another, then asks the service to assemble
+ * them. The size is read now, not taken from when the file was picked, because only the bytes
+ * that are there now can be sent. Rejects with the first failure; nothing is retried.
+ */
+export async function uploadFile(request: UploadRequest, io: UploadIo): Promise<void> {
+  const size = await io.sizeOf(request.uri);
+  if (size === null) throw new Error(UNREADABLE_FILE);
+  const uploadId = io.uploadId();
+  const total = partCount(size);
+
+  if (io.sendParts) {
+    const plan = {
+      uri: request.uri,
+      size,
+      partSize: PART_SIZE,
+      fields: destinationFields(request, uploadId),
+      filePrefix: `${uploadId}-`,
+    };
+    await io.sendParts(plan, (index) => io.onProgress?.(index, total, size));
+  } else {
+    await sendEachPart(request, io, uploadId, size);
   }
   io.onProgress?.(total, total, size);
 

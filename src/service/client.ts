@@ -89,8 +89,52 @@ function transportFailure(cause: unknown, timedOut: boolean): ServiceError {
   return failure;
 }
 
-export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+/** The headers every request to the service carries, with the session taken now when it has one. */
+function headersFor(options: RequestOptions): { headers: Record<string, string>; sending: string } {
   const sending = options.session === false ? '' : token;
+  const headers: Record<string, string> = {};
+  put(headers, 'Origin', BASE);
+  if (sending !== '') put(headers, 'Authorization', `Bearer ${sending}`);
+  for (const [name, value] of Object.entries(options.headers ?? {})) put(headers, name, value);
+  return { headers, sending };
+}
+
+/**
+ * Takes the service's answer to a request sent with `sending`: its body when the status is a
+ * success, else the refusal as a ServiceError. A reply that is no JSON fails as unanswered.
+ */
+async function settle<T>(status: number, text: string, sending: string): Promise<T> {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (cause) {
+    throw transportFailure(cause, false);
+  }
+
+  // Only a 401 for the token that is still current ends the session, so a late refusal of an
+  // older session never signs out a newer one, and overlapping refusals end it once.
+  if (status === 401 && sending !== '' && token === sending) {
+    asked += 1;
+    // Checked again in its turn: a sign-in saved meanwhile is not ended by the old token's refusal.
+    const ended = await inTurn(async () => {
+      if (token !== sending) return false;
+      try {
+        await clearNow();
+      } catch {
+        // The token is already gone from memory; the workspace must still learn of the expiry.
+      }
+      return true;
+    });
+    if (ended) expired();
+  }
+
+  if (status >= 200 && status < 300) return body as T;
+  const error = (body as { error?: unknown } | null)?.error;
+  throw new ServiceError(typeof error === 'string' && error !== '' ? error : TRY_AGAIN, status);
+}
+
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { headers, sending } = headersFor(options);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -102,13 +146,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   options.signal?.addEventListener('abort', cancel);
 
   try {
-    const headers: Record<string, string> = {};
-    put(headers, 'Origin', BASE);
-    if (sending !== '') put(headers, 'Authorization', `Bearer ${sending}`);
-    for (const [name, value] of Object.entries(options.headers ?? {})) put(headers, name, value);
-
     let status: number;
-    let body: unknown;
+    let text: string;
     try {
       const reply = await fetch(BASE + path, {
         method: options.method ?? 'GET',
@@ -122,35 +161,44 @@ export async function request<T = unknown>(path: string, options: RequestOptions
       status = reply.status;
       // The body is read before the status is looked at: an unreadable reply is a failure of its
       // own, even for a 2xx or a 401.
-      body = JSON.parse(await reply.text());
+      text = await reply.text();
     } catch (cause) {
       throw transportFailure(cause, timedOut);
     }
-
-    // Only a 401 for the token that is still current ends the session, so a late refusal of an
-    // older session never signs out a newer one, and overlapping refusals end it once.
-    if (status === 401 && sending !== '' && token === sending) {
-      asked += 1;
-      // Checked again in its turn: a sign-in saved meanwhile is not ended by the old token's refusal.
-      const ended = await inTurn(async () => {
-        if (token !== sending) return false;
-        try {
-          await clearNow();
-        } catch {
-          // The token is already gone from memory; the workspace must still learn of the expiry.
-        }
-        return true;
-      });
-      if (ended) expired();
-    }
-
-    if (status >= 200 && status < 300) return body as T;
-    const error = (body as { error?: unknown } | null)?.error;
-    throw new ServiceError(typeof error === 'string' && error !== '' ? error : TRY_AGAIN, status);
+    return await settle<T>(status, text, sending);
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', cancel);
   }
+}
+
+/**
+ * Requests to `path` that another thread of the app sends, such as a worker of the page: the
+ * address and headers to send them with, the session taken now, and how each outcome is taken
+ * here, so that they fail, refuse and end the session as the app's own requests do.
+ */
+export interface RemoteRequests {
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  /** Whether the session they were prepared with is still the one held. */
+  current(): boolean;
+  /** The service's answer, taken as `request` takes it. */
+  answered<T = unknown>(status: number, text: string): Promise<T>;
+  /** A request that got no answer at all: no connection, or none within `timeoutMs`. */
+  unanswered(timedOut: boolean): ServiceError;
+}
+
+export function remoteRequests(path: string): RemoteRequests {
+  const { headers, sending } = headersFor({});
+  return {
+    url: BASE + path,
+    headers,
+    timeoutMs: TIMEOUT_MS,
+    current: () => sending !== '' && token === sending,
+    answered: (status, text) => settle(status, text, sending),
+    unanswered: (timedOut) => transportFailure(undefined, timedOut),
+  };
 }
 
 /**
