@@ -127,3 +127,23 @@ test('a refused second part shows the service\u2019s text and keeps the file for
     await app.close();
   }
 });
+
+test('a second part refused for the session ends the session there, and nothing is assembled', async () => {
+  const app = await openApp('/');
+  try {
+    const { page } = app;
+    const uploads = uploadsOf(page);
+    await openFirstLoan(app);
+    await app.fault({ match: 'chunk', delayMs: 1 });
+    await app.fault({ match: 'chunk', status: 401, body: { error: 'Your session has ended.' } });
+    await chooseContract(page);
+    await confirmUpload(page);
+    await page.getByRole('heading', { name: 'Sign in to view this loan' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Your session expired. Please sign in again.' }).waitFor();
+    assert.deepEqual(uploads, [{}, {}]);
+    assert.equal(await page.getByText('contract.pdf (2049 KB)').count(), 0);
+    await audit(page);
+  } finally {
+    await app.close();
+  }
+});
