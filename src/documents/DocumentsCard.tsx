@@ -14,7 +14,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { discard, type PickedFile, pickFile } from './documentFiles';
 import { ScanPages } from './ScanPages';
-import { sendParts, UPLOAD_STOPPED } from './sendParts';
+import { prepareParts, sendParts, UPLOAD_STOPPED } from './sendParts';
 import { uploadFile } from './upload';
 import { UploadProgress } from './UploadProgress';
 import { type CardState, IDLE, type Uploads, type UploadRun } from './uploads';
@@ -290,6 +290,11 @@ function ChosenFile({ loan, state, elsewhere, destination, uploads }: ChosenFile
       { text: 'Upload', onPress: upload },
     ]);
   }
+
+  const chosen = state.selected !== null;
+  useEffect(() => {
+    if (chosen) prepareParts();
+  }, [chosen]);
 
   const { busy } = state;
   if (!state.selected) return null;

@@ -28,6 +28,7 @@ const PLAN: PartsPlan = {
 function sender(outcome: PartsOutcome, told: number[] = []) {
   const jobs: { job: PartsJob; signal: AbortSignal }[] = [];
   const fake: PartSender = {
+    prepare() {},
     async send(job, signal, onSending) {
       jobs.push({ job, signal });
       for (const index of told) onSending(index);
@@ -118,6 +119,7 @@ test('a session that ends while the parts go stops them, and sends nothing witho
   const { fake, jobs } = sender({ kind: 'sent' }, [0, 1]);
   const told: number[] = [];
   const ending: PartSender = {
+    prepare() {},
     async send(job, signal, onSending) {
       onSending(0);
       await clearSession();

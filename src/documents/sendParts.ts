@@ -50,3 +50,8 @@ export const sendParts =
     ? null
     : (plan: PartsPlan, signal: AbortSignal, onSending: (index: number) => void) =>
         sendPartsWith(sender, plan, signal, onSending);
+
+/** Readies the sending of parts, once a file is chosen, so that its upload's first part need not wait. */
+export function prepareParts(): void {
+  sender?.prepare();
+}

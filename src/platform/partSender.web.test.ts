@@ -68,7 +68,9 @@ function job(size = 10): PartsJob {
   };
 }
 
-test('the parts go from one worker, kept for every upload, to the service’s address', async () => {
+test('the parts go from one worker, made when readied and kept for every upload, to the service’s address', async () => {
+  partSender.prepare();
+  expect(FakeWorker.made).toHaveLength(1);
   const told: number[] = [];
   await expect(partSender.send(job(), new AbortController().signal, (index) => told.push(index))).resolves.toEqual({
     kind: 'sent',

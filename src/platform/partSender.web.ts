@@ -2,7 +2,7 @@ import { blobAt } from './objectUrls.web';
 import type { PartSender, PartsOutcome } from './partSenderTypes';
 import { type FromLoop, partsLoop, type ToLoop } from './partsLoop';
 
-// One worker serves the page's uploads, one at a time; it is made at the first and kept.
+// One worker serves the page's uploads, one at a time; it is made when first needed and kept.
 let thread: Worker | null = null;
 let jobs = 0;
 const listening = new Map<number, (message: FromLoop) => void>();
@@ -31,6 +31,9 @@ export const partSender: PartSender | null =
   typeof Worker === 'undefined'
     ? null
     : {
+        prepare() {
+          worker();
+        },
         async send(job, signal, onSending) {
           let file: Blob;
           try {

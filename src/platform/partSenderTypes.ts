@@ -30,6 +30,11 @@ export type PartsOutcome =
 /** Sends an upload's parts away from the thread that draws the screens. */
 export interface PartSender {
   /**
+   * Readies the sending ahead of an upload that may follow, such as once a file is chosen: a
+   * worker takes a while to start, and its first part would wait for it.
+   */
+  prepare(): void;
+  /**
    * Sends the job's parts one after another, telling `onSending` each part's index as its request
    * goes out. Aborting the signal stops the sending at the part in flight, which is abandoned.
    */
