@@ -17,12 +17,15 @@
  * - the loan page of one loan with 100,000 steps: whether it stands, and its time to interactive;
  * - scanning 50 photos into pages: what the browser's processes grow by (the resident memory
  *   they allocate, without the pages of their libraries and fonts);
- * - a 100 MiB upload from the documents card beside a plain client in the same page (Blob.slice,
- *   FormData and fetch, the same parts and fields), in a browser of its own, each from the same
- *   file on disk, each cut at its requests to show where the app's time goes beyond the plain
- *   client's, and how far the browser's resident memory and the page's heap rise above their
- *   figures before each, and, in an upload of each of its own, the most the page holds still
- *   reachable after a collection;
+ * - a 100 MiB upload from the documents card beside two plain clients in the same page (Blob.slice,
+ *   FormData and fetch, the same parts and fields): one sends its parts from the page's main
+ *   thread, the other from a worker of the page, with the assembly from the page, as the app does
+ *   on the web; the slowdown reaches the page's main thread and not its workers, so the second is
+ *   the like of an app whose parts go from a worker. In a browser of its own, each from the same
+ *   file on disk, each cut at its requests (the page's and its workers') to show where the app's
+ *   time goes beyond the plain clients', and how far the browser's resident memory and the heaps
+ *   of the page and its workers rise above their figures before each, and, in an upload of each of
+ *   its own, the most the page and its workers hold still reachable after a collection;
  * - Home signed out: its layout shift beside the blank app's (bench/blank).
  *
  * Run: npx tsx bench/scale.bench.ts
@@ -40,7 +43,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { recordKey, type SavedEntry, SEED_EMAIL } from '../dev-service/seed';
 import { DOCUMENTS_PATH, type RunningService, startService } from '../dev-service/server';
@@ -806,17 +809,90 @@ interface Growth {
   heap: number;
 }
 
-/** The page's heap in use, with the array buffers and strings it holds outside it. */
-async function heapInUse(cdp: CDPSession): Promise<number> {
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+interface HeapUsage {
+  usedSize: number;
+  embedderHeapUsedSize?: number;
+  backingStorageSize?: number;
+}
+
+/** A heap in use, with the array buffers and strings it holds outside it. */
+const heapInUse = (usage: HeapUsage) =>
+  usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+
+/**
+ * The heaps of the page and of its dedicated workers, read through one session of the page's. The
+ * driver opens sessions of pages and frames only, so a worker is reached through this session's
+ * auto-attach, which tells of each worker the page has when it is set and of each it starts
+ * later, and through the session's relay of messages to the worker's own session.
+ *
+ * A worker counts for as long as it lives, the page's figure and each live worker's added up: one
+ * that the page had before the first figure counts from its figure then (the app makes its worker
+ * once a file is chosen), and one started later counts from nothing, so that all it takes is
+ * counted as the upload's. A worker that ends counts nothing from then on.
+ */
+async function heapsOf(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
+  const waiting = new Map<number, { worker: string; resolve: (result: unknown) => void; reject: (e: Error) => void }>();
+  let last = 0;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    workers.delete(sessionId);
+    // A worker that ended meanwhile answers nothing, and holds nothing.
+    for (const [id, call] of waiting) {
+      if (call.worker !== sessionId) continue;
+      waiting.delete(id);
+      call.resolve(undefined);
+    }
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message) as { id?: number; result?: unknown; error?: { message: string } };
+    const call = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!call) return; // one of the worker's events
+    waiting.delete(reply.id!);
+    if (reply.error) call.reject(new Error(reply.error.message));
+    else call.resolve(reply.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const inWorker = (worker: string, method: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = ++last;
+      waiting.set(id, { worker, resolve, reject });
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId: worker, message: JSON.stringify({ id, method }) })
+        .catch((failure: Error) => {
+          waiting.delete(id);
+          reject(failure);
+        });
+    });
+  return {
+    /** The page's heap in use and its live workers', added up. */
+    inUse: async () => {
+      const usages = await Promise.all([
+        cdp.send('Runtime.getHeapUsage'),
+        ...[...workers].map((worker) => inWorker(worker, 'Runtime.getHeapUsage') as Promise<HeapUsage | undefined>),
+      ]);
+      return usages.reduce((sum, usage) => sum + (usage ? heapInUse(usage) : 0), 0);
+    },
+    /** Collects the garbage of the page and of each of its workers. */
+    collect: async () => {
+      await Promise.all([
+        cdp.send('HeapProfiler.collectGarbage'),
+        ...[...workers].map((worker) => inWorker(worker, 'HeapProfiler.collectGarbage')),
+      ]);
+    },
+    detach: () => cdp.detach(),
+  };
 }
 
 /**
- * Collects the page's garbage, notes the browser's resident memory and the page's heap, then
- * samples both every 100 ms until the returned function is called or `ended` says that what is
- * measured is over, which gives the peak growth. Without `ended` a sample could fall after the
- * end, on what the page does next (the app reloads the loan once its upload has finished).
+ * Collects the garbage of the page and its workers, notes the browser's resident memory and the
+ * heaps of the page and its workers (see heapsOf), then samples both every 100 ms until the
+ * returned function is called or `ended` says that what is measured is over, which gives the peak
+ * growth. Without `ended` a sample could fall after the end, on what the page does next (the app
+ * reloads the loan once its upload has finished).
  *
  * The collection also empties the browser's own caches of the page's styles and layout, which the
  * page's next change of any kind fills again: on the loan page, an element of no height added after a
@@ -825,9 +901,9 @@ async function heapInUse(cdp: CDPSession): Promise<number> {
  * draws its progress is not counted the refill that one which draws nothing never pays.
  */
 async function sampleGrowth(page: Page, ended: () => boolean = () => false): Promise<() => Promise<Growth>> {
-  const cdp = await page.context().newCDPSession(page);
-  const heapOf = () => heapInUse(cdp);
-  await cdp.send('HeapProfiler.collectGarbage');
+  const heaps = await heapsOf(page);
+  const heapOf = () => heaps.inUse();
+  await heaps.collect();
   await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -852,22 +928,23 @@ async function sampleGrowth(page: Page, ended: () => boolean = () => false): Pro
   return async () => {
     sampling = false;
     await sampled;
-    await cdp.detach();
+    await heaps.detach();
     return { resident: peak.resident - from.resident, heap: peak.heap - from.heap };
   };
 }
 
 /**
- * What the page holds at its most while `run` runs, above what it held before: the heap, with the
- * array buffers and strings it holds outside it, read after a collection every 250 ms, so that
- * only what is still reachable counts (a part kept, or the file read whole), not what a drawing
- * left for the collector. The collections slow the page: this is never a timed run.
+ * What the page holds at its most while `run` runs, above what it held before: the heaps of the
+ * page and its workers (see heapsOf), with the array buffers and strings they hold outside them,
+ * read after a collection in each every 250 ms, so that only what is still reachable counts (a
+ * part kept, or the file read whole), not what a drawing left for the collector. The collections
+ * slow the page: this is never a timed run.
  */
 async function heldDuring(page: Page, run: () => Promise<void>): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+  const heaps = await heapsOf(page);
   const held = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return heapInUse(cdp);
+    await heaps.collect();
+    return heaps.inUse();
   };
   try {
     const from = await held();
@@ -887,20 +964,25 @@ async function heldDuring(page: Page, run: () => Promise<void>): Promise<number>
     }
     return peak - from;
   } finally {
-    await cdp.detach();
+    await heaps.detach();
   }
 }
 
 interface UploadFigures {
   app: number;
   plain: number;
+  /** The plain client with its parts sent from a worker of the page (see plainUpload). */
+  worker: number;
   appStretches: Stretches;
   plainStretches: Stretches;
+  workerStretches: Stretches;
   appGrowth: Growth;
   plainGrowth: Growth;
+  workerGrowth: Growth;
   /** What each held at its most, in a run of its own (see heldDuring). */
   appHeld: number;
   plainHeld: number;
+  workerHeld: number;
 }
 
 /** A plain client in the page: the file from an input of its own, the same requests, no screen. */
@@ -913,16 +995,64 @@ async function plainClient(page: Page, file: string) {
     document.body.append(input);
   });
   await page.setInputFiles('#plain-client', file);
+  // Its worker is made once its file is chosen, as the app readies its own once a file is chosen.
+  await page.evaluate((source) => {
+    const w = window as unknown as { plainWorker?: Worker };
+    w.plainWorker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  }, plainWorker);
   await settled(page, await page.evaluate(() => performance.now()));
 }
 
 /**
- * Sends the plain client's file in parts and assembles it: when it started and how long that took,
- * timed in the page, whose request timings then hold its requests alone.
+ * The plain client's worker: sends the parts of the file it is handed with the same requests, in
+ * the same order, as plainUpload sends them from the page, and says how many it sent once the last
+ * one's reply is in, or why it stopped.
  */
-function plainUpload(page: Page, loanId: string, session: string): Promise<{ started: number; took: number }> {
+const plainWorker = `self.onmessage = async (event) => {
+  const { blob, url, part, app, token, uploadId } = event.data;
+  try {
+    const total = Math.ceil(blob.size / part);
+    for (let index = 0; index < total; index++) {
+      const form = new FormData();
+      form.append('app', app);
+      form.append('category', 'other');
+      form.append('request_id', '');
+      form.append('uploadId', uploadId);
+      form.append('action', 'chunk');
+      form.append('index', String(index));
+      form.append('file', blob.slice(index * part, (index + 1) * part, 'application/octet-stream'), 'part.bin');
+      const reply = await fetch(url, {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: 'Bearer ' + token },
+      });
+      if (!reply.ok) throw new Error('status ' + reply.status);
+      await reply.json();
+    }
+    self.postMessage({ total });
+  } catch (failure) {
+    self.postMessage({ failed: String(failure) });
+  }
+};`;
+
+/**
+ * Sends the plain client's file in parts and assembles it: when it started and how long that took,
+ * timed in the page, whose request timings (and its workers') then hold its requests alone.
+ *
+ * With `inWorker`, the parts go from a worker of the page, as the app's do on the web, and the
+ * assembly from the page: the page's slowdown does not reach its workers, so that a client whose
+ * parts go from one is measured beside one that does the same. The worker is the one plainClient
+ * made, kept for the page's life, as the app keeps its own.
+ */
+async function plainUpload(
+  page: Page,
+  loanId: string,
+  session: string,
+  inWorker = false,
+): Promise<{ started: number; took: number }> {
+  await clearWorkerTimings(page);
   return page.evaluate(
-    async ([path, part, app, session]) => {
+    async ([path, part, app, session, inWorker]) => {
       const token = (JSON.parse(session) as { token: string }).token;
       const blob = (document.getElementById('plain-client') as HTMLInputElement).files![0];
       performance.clearResourceTimings();
@@ -944,13 +1074,25 @@ function plainUpload(page: Page, loanId: string, session: string): Promise<{ sta
         await reply.json();
       };
       const total = Math.ceil(blob.size / part);
-      for (let index = 0; index < total; index++) {
-        const form = new FormData();
-        fields(form);
-        form.append('action', 'chunk');
-        form.append('index', String(index));
-        form.append('file', blob.slice(index * part, (index + 1) * part, 'application/octet-stream'), 'part.bin');
-        await send(form);
+      if (!inWorker) {
+        for (let index = 0; index < total; index++) {
+          const form = new FormData();
+          fields(form);
+          form.append('action', 'chunk');
+          form.append('index', String(index));
+          form.append('file', blob.slice(index * part, (index + 1) * part, 'application/octet-stream'), 'part.bin');
+          await send(form);
+        }
+      } else {
+        const worker = (window as unknown as { plainWorker: Worker }).plainWorker;
+        const sent = await new Promise<number>((resolve, reject) => {
+          worker.onmessage = ({ data }: MessageEvent<{ total?: number; failed?: string }>) =>
+            data.failed === undefined ? resolve(data.total!) : reject(new Error(data.failed));
+          worker.onerror = (event) => reject(new Error(event.message));
+          // A path does not resolve against a blob: address, the worker's: it is handed the whole URL.
+          worker.postMessage({ blob, url: new URL(path, location.href).href, part, app, token, uploadId });
+        });
+        if (sent !== total) throw new Error(`The worker sent ${sent} parts of ${total}.`);
       }
       const form = new FormData();
       fields(form);
@@ -961,44 +1103,74 @@ function plainUpload(page: Page, loanId: string, session: string): Promise<{ sta
       await send(form);
       return { started, took: performance.now() - started };
     },
-    [DOCUMENTS_PATH, PART, loanId, session] as const,
+    [DOCUMENTS_PATH, PART, loanId, session, inWorker] as const,
   );
 }
 
-/** The plain client's upload, timed and cut at its requests, with the peak of its memory. */
-async function plainTimed(page: Page, loanId: string, session: string) {
+/** An upload's time, its stretches and the peak of its memory. */
+interface Timed {
+  took: number;
+  stretches: Stretches;
+  growth: Growth;
+}
+
+/**
+ * The plain client's upload (its parts from a worker, with `inWorker`), timed and cut at its
+ * requests, with the peak of its memory.
+ */
+async function plainTimed(page: Page, loanId: string, session: string, inWorker = false): Promise<Timed> {
   const growth = await sampleGrowth(page);
-  const { started, took } = await plainUpload(page, loanId, session);
+  const { started, took } = await plainUpload(page, loanId, session, inWorker);
   return { took, stretches: await stretchesOf(page, started, started + took), growth: await growth() };
 }
 
 /**
+ * Empties the request timings of the page's workers. Each place that empties the page's before an
+ * upload empties its workers' too, so that what stretchesOf reads is that upload's alone.
+ */
+async function clearWorkerTimings(page: Page) {
+  await Promise.all(page.workers().map((worker) => worker.evaluate(() => performance.clearResourceTimings())));
+}
+
+/**
+ * The POSTs to the documents' path (the path without a query) in the request timings of the page
+ * or of a worker, each as its start and its reply's end in ms from the epoch, which the page and
+ * its workers share: each one's own times start at its own origin.
+ */
+const documentPosts = (path: string) =>
+  (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => new URL(entry.name).pathname === path && new URL(entry.name).search === '')
+    .map((entry) => [performance.timeOrigin + entry.startTime, performance.timeOrigin + entry.responseEnd] as const);
+
+/**
  * An upload cut at its requests, in ms: from `from` (the press, or the plain client's start) to the
  * first part's request, from there to the second part's, from there to the last part's, from there
- * to the assembly's reply, and from that reply to `end`. Read from the page's request timings,
- * which hold the upload's requests alone: the upload's parts and its assembly are the page's
- * POSTs to the documents' path, the path without a query.
+ * to the assembly's reply, and from that reply to `end`. Read from the request timings of the page
+ * and of each of its workers, which hold the upload's requests alone: its parts, from whichever
+ * sends them, and its assembly are the POSTs to the documents' path, here in the page's time and
+ * in the order they started.
  */
-function stretchesOf(page: Page, from: number, end: number): Promise<Stretches> {
-  return page.evaluate(
-    ([path, from, end]) => {
-      const posts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (entry) => new URL(entry.name).pathname === path && new URL(entry.name).search === '',
-      );
-      if (posts.length < 4) throw new Error(`The upload made ${posts.length} requests, fewer than it cuts into.`);
-      const [first, second] = posts;
-      const last = posts[posts.length - 2];
-      const assembly = posts[posts.length - 1];
-      return {
-        toFirst: first.startTime - from,
-        toSecond: second.startTime - first.startTime,
-        toLast: last.startTime - second.startTime,
-        toAssembled: assembly.responseEnd - last.startTime,
-        toEnd: end - assembly.responseEnd,
-      };
-    },
-    [DOCUMENTS_PATH, from, end] as const,
-  );
+async function stretchesOf(page: Page, from: number, end: number): Promise<Stretches> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const gathered = await Promise.all([
+    page.evaluate(documentPosts, DOCUMENTS_PATH),
+    ...page.workers().map((worker) => worker.evaluate(documentPosts, DOCUMENTS_PATH)),
+  ]);
+  const posts = gathered
+    .flat()
+    .map(([start, replied]) => ({ start: start - origin, replied: replied - origin }))
+    .sort((a, b) => a.start - b.start);
+  if (posts.length < 4) throw new Error(`The upload made ${posts.length} requests, fewer than it cuts into.`);
+  const [first, second] = posts;
+  const last = posts[posts.length - 2];
+  const assembly = posts[posts.length - 1];
+  return {
+    toFirst: first.start - from,
+    toSecond: second.start - first.start,
+    toLast: last.start - second.start,
+    toAssembled: assembly.replied - last.start,
+    toEnd: end - assembly.replied,
+  };
 }
 
 interface Stretches {
@@ -1010,7 +1182,7 @@ interface Stretches {
 }
 
 const STRETCHES: [keyof Stretches, string][] = [
-  ['toFirst', "the press (the plain client's start) to the first part's request"],
+  ['toFirst', "the press (a plain client's start) to the first part's request"],
   ['toSecond', "the first part's request to the second's"],
   ['toLast', "the second part's request to the last part's"],
   ['toAssembled', "the last part's request to the assembly's reply"],
@@ -1032,13 +1204,28 @@ async function reviewUpload(page: Page, file: string) {
 
 const UPLOADED = 'Document uploaded. Your team will review it.';
 
-/** The app's upload of a 100 MiB file and a plain client's of the same file, in one page. */
-async function upload(
-  browser: Browser,
-  service: RunningService,
-  file: string,
-  plainFirst: boolean,
-): Promise<UploadFigures> {
+type Client = 'app' | 'plain' | 'worker';
+
+/**
+ * The order of the timed uploads in each page, taken in turns, so that none always finds the
+ * stand-in and the file warmed by another: over the first three pages, and over the next three,
+ * each client comes first, second and last once, and over the six each comes before each other one
+ * as often as after it.
+ */
+const TURNS: Client[][] = [
+  ['app', 'plain', 'worker'],
+  ['plain', 'worker', 'app'],
+  ['worker', 'app', 'plain'],
+  ['worker', 'plain', 'app'],
+  ['plain', 'app', 'worker'],
+  ['app', 'worker', 'plain'],
+];
+
+/**
+ * The app's upload of a 100 MiB file and two plain clients' of the same file (one with its parts
+ * sent from the page's main thread, one from a worker), in one page, timed in the order `turn`.
+ */
+async function upload(browser: Browser, service: RunningService, file: string, turn: Client[]): Promise<UploadFigures> {
   const now = Date.now();
   const loan = busyLoan('TR-90003', 1, now);
   const session = fill(service, [loan], new Map());
@@ -1046,56 +1233,60 @@ async function upload(
   try {
     await page.goto(`${service.url}/loan?id=${loan.id}`, { timeout: STEP_LIMIT });
     await plainClient(page, file);
-    // Taken in turns, so that neither always finds the stand-in and the file warmed by the other.
-    const plain = plainFirst ? await plainTimed(page, loan.id, session) : undefined;
-    const dialog = await reviewUpload(page, file);
-    // Found before the figures start: finding the button is the benchmark's work, not the upload's.
-    // It is then pressed where it is drawn, with the mouse alone: a click through the button's
-    // handle runs the driver's checks of what the click hit in the page, on its main thread and
-    // its heap, while the upload's first parts go.
-    const button = dialog.getByRole('button', { name: 'Upload' });
-    await button.scrollIntoViewIfNeeded({ timeout: STEP_LIMIT });
-    const box = await button.boundingBox({ timeout: STEP_LIMIT });
-    if (!box) throw new Error('The Upload button is not drawn.');
-    const profiled = await profileOf(page, 'upload', true);
-    // Timed in the page, as the plain client is: from the press to the change that shows the end.
-    // The page tells the end through one call that waits for it: a check of the page every so
-    // often would take its main thread during the app's upload and not during the plain client's.
-    await page.evaluate((uploaded) => {
-      const w = window as unknown as { uploadTook?: Promise<number>; pressedAt?: number };
-      performance.clearResourceTimings();
-      w.uploadTook = new Promise((resolve) => {
-        let from = 0;
-        document.addEventListener('click', () => (w.pressedAt = from = performance.now()), {
-          capture: true,
-          once: true,
+    const appTimed = async (): Promise<Timed> => {
+      const dialog = await reviewUpload(page, file);
+      // Found before the figures start: finding the button is the benchmark's work, not the upload's.
+      // It is then pressed where it is drawn, with the mouse alone: a click through the button's
+      // handle runs the driver's checks of what the click hit in the page, on its main thread and
+      // its heap, while the upload's first parts go.
+      const button = dialog.getByRole('button', { name: 'Upload' });
+      await button.scrollIntoViewIfNeeded({ timeout: STEP_LIMIT });
+      const box = await button.boundingBox({ timeout: STEP_LIMIT });
+      if (!box) throw new Error('The Upload button is not drawn.');
+      const profiled = await profileOf(page, 'upload', true);
+      // Timed in the page, as the plain client is: from the press to the change that shows the end.
+      // The page tells the end through one call that waits for it: a check of the page every so
+      // often would take its main thread during the app's upload and not during the plain client's.
+      await clearWorkerTimings(page);
+      await page.evaluate((uploaded) => {
+        const w = window as unknown as { uploadTook?: Promise<number>; pressedAt?: number };
+        performance.clearResourceTimings();
+        w.uploadTook = new Promise((resolve) => {
+          let from = 0;
+          document.addEventListener('click', () => (w.pressedAt = from = performance.now()), {
+            capture: true,
+            once: true,
+          });
+          const observer = new MutationObserver(() => {
+            if (document.body.textContent?.includes(uploaded)) {
+              observer.disconnect();
+              resolve(performance.now() - from);
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         });
-        const observer = new MutationObserver(() => {
-          if (document.body.textContent?.includes(uploaded)) {
-            observer.disconnect();
-            resolve(performance.now() - from);
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
-    }, UPLOADED);
-    let over = false;
-    const took = within(
-      page.evaluate(() => (window as unknown as { uploadTook: Promise<number> }).uploadTook),
-      'the upload to end',
-    ).finally(() => (over = true));
-    const growth = await sampleGrowth(page, () => over);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const app = await took;
-    const appGrowth = await growth();
-    await profiled();
-    const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
-    const appStretches = await stretchesOf(page, pressedAt, pressedAt + app);
-    const {
-      took: plainTook,
-      stretches: plainStretches,
-      growth: plainGrowth,
-    } = plain ?? (await plainTimed(page, loan.id, session));
+      }, UPLOADED);
+      let over = false;
+      const took = within(
+        page.evaluate(() => (window as unknown as { uploadTook: Promise<number> }).uploadTook),
+        'the upload to end',
+      ).finally(() => (over = true));
+      const growth = await sampleGrowth(page, () => over);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const app = await took;
+      const appGrowth = await growth();
+      await profiled();
+      const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
+      return { took: app, stretches: await stretchesOf(page, pressedAt, pressedAt + app), growth: appGrowth };
+    };
+    const timed: Record<Client, () => Promise<Timed>> = {
+      app: appTimed,
+      plain: () => plainTimed(page, loan.id, session),
+      worker: () => plainTimed(page, loan.id, session, true),
+    };
+    const figures: Partial<Record<Client, Timed>> = {};
+    for (const client of turn) figures[client] = await timed[client]();
+    const { app, plain, worker } = figures as Record<Client, Timed>;
 
     // Each once more, untimed, for what it holds.
     const again = await reviewUpload(page, file);
@@ -1104,7 +1295,21 @@ async function upload(
       await page.getByText(UPLOADED).waitFor({ timeout: STEP_LIMIT });
     });
     const plainHeld = await heldDuring(page, async () => void (await plainUpload(page, loan.id, session)));
-    return { app, plain: plainTook, appStretches, plainStretches, appGrowth, plainGrowth, appHeld, plainHeld };
+    const workerHeld = await heldDuring(page, async () => void (await plainUpload(page, loan.id, session, true)));
+    return {
+      app: app.took,
+      plain: plain.took,
+      worker: worker.took,
+      appStretches: app.stretches,
+      plainStretches: plain.stretches,
+      workerStretches: worker.stretches,
+      appGrowth: app.growth,
+      plainGrowth: plain.growth,
+      workerGrowth: worker.growth,
+      appHeld,
+      plainHeld,
+      workerHeld,
+    };
   } finally {
     await closePage(page);
   }
@@ -1227,7 +1432,7 @@ async function main() {
         const own = await launchChromium();
         try {
           for (let run = 0; run < UPLOAD_RUNS; run++) {
-            const one = await attempt('upload', () => upload(own, service, file, run % 2 === 1));
+            const one = await attempt('upload', () => upload(own, service, file, TURNS[run % TURNS.length]));
             if (one) uploads.push(one);
           }
         } finally {
@@ -1247,8 +1452,10 @@ async function main() {
     const over10 = overLoans[at(10)]?.took;
     const count = (value: number | undefined) => (value === undefined ? '–' : String(value));
     const mib = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MiB`;
-    const growthOf = (which: 'appGrowth' | 'plainGrowth') =>
+    const growthOf = (which: 'appGrowth' | 'plainGrowth' | 'workerGrowth') =>
       `${mib(median(uploads.map((u) => u[which].resident)))} resident allocated, ${mib(median(uploads.map((u) => u[which].heap)))} JS heap`;
+    // The median of each page's ratio of the app to a plain client: a pair shares its page and its minute.
+    const paired = (client: 'plain' | 'worker') => median(uploads.map((u) => u.app / u[client])).toFixed(2);
     const lines = [
       '',
       `Scale, CPU slowed ${SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} runs (of ${UPLOAD_RUNS} for the upload)`,
@@ -1334,20 +1541,26 @@ async function main() {
         ? [
             `Upload of 100 MiB from the documents card: ${ms(median(uploads.map((u) => u.app)))}; a plain client in the same page: ${ms(
               median(uploads.map((u) => u.plain)),
-            )}; paired ratio ${median(uploads.map((u) => u.app / u.plain)).toFixed(2)} (goal: ≤ 1.1)`,
-            // Where the app's time goes beyond the plain client's, stretch by stretch (reported).
+            )}; paired ratio ${paired('plain')} (goal: ≤ 1.1)`,
+            // The slowdown does not reach the page's workers: an app that sends its parts from one
+            // is set beside a plain client that does the same, as well as beside the one above.
+            `  a plain client in a worker of the same page: ${ms(median(uploads.map((u) => u.worker)))}; paired ratio ${paired(
+              'worker',
+            )} (goal: ≤ 1.1)`,
+            // Where the app's time goes beyond the plain clients', stretch by stretch (reported).
             ...STRETCHES.map(
               ([key, what]) =>
                 `  from ${what}: the app's ${ms(median(uploads.map((u) => u.appStretches[key])))}, the plain client's ${ms(
                   median(uploads.map((u) => u.plainStretches[key])),
-                )}`,
+                )}, in a worker ${ms(median(uploads.map((u) => u.workerStretches[key])))}`,
             ),
-            `Memory during the upload, peak over the figure before the press: the app's ${growthOf('appGrowth')}; ` +
-              `the plain client's ${growthOf('plainGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
+            `Memory during the upload, peak over the figure before the press (the JS heap: the page's and its workers'): ` +
+              `the app's ${growthOf('appGrowth')}; the plain client's ${growthOf('plainGrowth')}; ` +
+              `in a worker ${growthOf('workerGrowth')} (goal: the app's ≤ 1 part, ${mib(PART)})`,
             `Memory held during the upload, still reachable after a collection every 250 ms (a run of its own): ` +
               `the app's ${mib(median(uploads.map((u) => u.appHeld)))}; the plain client's ${mib(
                 median(uploads.map((u) => u.plainHeld)),
-              )} (goal: the app's ≤ 1 part, ${mib(PART)})`,
+              )}; in a worker ${mib(median(uploads.map((u) => u.workerHeld)))} (goal: the app's ≤ 1 part, ${mib(PART)})`,
           ]
         : ['Upload of 100 MiB: did not finish']),
       `Home's layout shift, signed out: ${homeShift?.toFixed(4) ?? '–'}; the blank app's: ${
