@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { audit, closeBrowser, keepScreenshot, openApp } from './harness';
+import { audit, closeBrowser, keepScreenshot, openApp, type Session } from './harness';
 import { openFirstLoan } from './signIn';
 
 after(closeBrowser);
@@ -97,17 +97,24 @@ test('a requested document goes up in two parts and shows under Files received',
   }
 });
 
+/** Opens the first loan and sends the contract, whose second part the stand-in refuses. */
+async function uploadWithSecondPartRefused(app: Session, status: number, error: string) {
+  const { page } = app;
+  const uploads = uploadsOf(page);
+  await openFirstLoan(app);
+  // The first part passes (a fault with only a delay lets it through); the second is refused.
+  await app.fault({ match: 'chunk', delayMs: 1 });
+  await app.fault({ match: 'chunk', status, body: { error } });
+  await chooseContract(page);
+  await confirmUpload(page);
+  return uploads;
+}
+
 test('a refused second part shows the service\u2019s text and keeps the file for another try', async () => {
   const app = await openApp('/');
   try {
     const { page } = app;
-    const uploads = uploadsOf(page);
-    await openFirstLoan(app);
-    // The first part passes (a fault with only a delay lets it through); the second is refused.
-    await app.fault({ match: 'chunk', delayMs: 1 });
-    await app.fault({ match: 'chunk', status: 503, body: { error: 'Uploads are paused for maintenance.' } });
-    await chooseContract(page);
-    await confirmUpload(page);
+    const uploads = await uploadWithSecondPartRefused(app, 503, 'Uploads are paused for maintenance.');
     await page.getByRole('alert').filter({ hasText: 'Uploads are paused for maintenance.' }).waitFor();
     await page.getByText('contract.pdf (2049 KB)').waitFor();
     assert.equal(await page.getByText(/Uploading part/).count(), 0);
@@ -132,12 +139,7 @@ test('a second part refused for the session ends the session there, and nothing 
   const app = await openApp('/');
   try {
     const { page } = app;
-    const uploads = uploadsOf(page);
-    await openFirstLoan(app);
-    await app.fault({ match: 'chunk', delayMs: 1 });
-    await app.fault({ match: 'chunk', status: 401, body: { error: 'Your session has ended.' } });
-    await chooseContract(page);
-    await confirmUpload(page);
+    const uploads = await uploadWithSecondPartRefused(app, 401, 'Your session has ended.');
     await page.getByRole('heading', { name: 'Sign in to view this loan' }).waitFor();
     await page.getByRole('alert').filter({ hasText: 'Your session expired. Please sign in again.' }).waitFor();
     assert.deepEqual(uploads, [{}, {}]);

@@ -21,13 +21,17 @@ function cacheDirectory(): string {
   return typeof location === 'undefined' ? 'blob:' : `blob:${location.origin}/`;
 }
 
-async function openFile(uri: string): Promise<OpenedFile> {
-  let blob: Blob | null;
+/** The Blob of a file the app reads for upload, or the failure to show when it is gone. */
+export async function fileBlob(uri: string): Promise<Blob> {
   try {
-    blob = await blobAt(uri);
+    return await blobAt(uri);
   } catch (cause) {
     throw new Error('The selected file could not be opened.', { cause });
   }
+}
+
+async function openFile(uri: string): Promise<OpenedFile> {
+  let blob: Blob | null = await fileBlob(uri);
   let offset = 0;
   return {
     async read(length) {

@@ -1,4 +1,4 @@
-import { blobAt } from './objectUrls.web';
+import { fileBlob } from './files.web';
 import type { PartSender, PartsOutcome } from './partSenderTypes';
 import { type FromLoop, partsLoop, type ToLoop } from './partsLoop';
 
@@ -35,12 +35,7 @@ export const partSender: PartSender | null =
           worker();
         },
         async send(job, signal, onSending) {
-          let file: Blob;
-          try {
-            file = await blobAt(job.uri);
-          } catch (cause) {
-            throw new Error('The selected file could not be opened.', { cause });
-          }
+          const file = await fileBlob(job.uri);
           const id = (jobs += 1);
           const sending = worker();
           const post = (message: ToLoop) => sending.postMessage(message);
