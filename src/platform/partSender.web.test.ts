@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the module reads whether the page has workers when it loads */
 import type { PartsJob, PartSender } from './partSenderTypes';
 import { type FromLoop, partsLoop, type LoopScope, type ToLoop } from './partsLoop';
+import { installFakeRequests } from '../test/fakeRequests';
 
 /** A worker that runs the loop in this thread, as the browser would run its source in another. */
 class FakeWorker {
@@ -38,12 +39,14 @@ beforeAll(() => {
   let made = 0;
   jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:https://app.example/${(made += 1)}`);
   Object.assign(global, { Worker: FakeWorker, location: { href: 'https://app.example/loan?id=1' } });
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+  global.fetch = jest.fn(async () => {
     // Only files this page keeps are read; any other object URL is gone.
-    if (url.startsWith('blob:')) throw new TypeError('Failed to fetch');
-    urls.push(url);
-    return answer(Number((init.body as FormData).get('index')), init.signal!);
+    throw new TypeError('Failed to fetch');
   }) as unknown as typeof fetch;
+  installFakeRequests((url, init) => {
+    urls.push(url);
+    return answer(Number((init.body as FormData).get('index')), init.signal);
+  });
   jest.isolateModules(() => {
     ({ partSender } = require('./partSender.web'));
     ({ urlOf } = require('./objectUrls.web'));

@@ -1,4 +1,5 @@
 import { type FromLoop, type LoopJob, partsLoop, type LoopScope } from './partsLoop';
+import { installFakeRequests, type RequestAnswer } from '../test/fakeRequests';
 
 const PART = 4;
 
@@ -43,20 +44,20 @@ async function waitFor(done: () => boolean) {
 
 interface Sent {
   fields: [string, string][];
-  init: RequestInit;
+  init: Parameters<RequestAnswer>[1];
 }
 
 /** A service that answers each part with the reply `answer` gives for its index. */
 function service(answer: (index: number, signal: AbortSignal) => Promise<Response> | Response) {
   const sent: Sent[] = [];
-  global.fetch = jest.fn(async (_url: unknown, init: RequestInit) => {
+  installFakeRequests((_url, init) => {
     const form = init.body as FormData;
     const fields = [...form.entries()].map(([name, value]): [string, string] =>
       typeof value === 'string' ? [name, value] : [name, `${value.name}:${value.size}:${value.type}`],
     );
     sent.push({ fields, init });
-    return answer(Number(form.get('index')), init.signal!);
-  }) as typeof fetch;
+    return answer(Number(form.get('index')), init.signal);
+  });
   return sent;
 }
 

@@ -30,12 +30,35 @@ export function partsLoop(scope: LoopScope): void {
     }
   };
 
+  type Reply = { status: number; text: string } | 'unanswered' | 'timedOut' | 'aborted';
+
+  /**
+   * Sends one part. A request of the older kind, not `fetch`: a fetch leaves more behind for the
+   * collector (its request, its reply, their headers, the reply's stream), and in a worker this
+   * quiet the collector comes seldom, so over an upload of many parts the difference adds up.
+   */
+  function sendPart(job: LoopJob, form: FormData, onRequest: (request: XMLHttpRequest) => void): Promise<Reply> {
+    return new Promise((resolve) => {
+      const request = new XMLHttpRequest();
+      request.open('POST', job.url);
+      for (const [name, value] of Object.entries(job.headers)) request.setRequestHeader(name, value);
+      request.timeout = job.timeoutMs;
+      // The reply is read whole before the status counts, as the page reads its own replies.
+      request.onload = () => resolve({ status: request.status, text: request.responseText });
+      request.onerror = () => resolve('unanswered');
+      request.ontimeout = () => resolve('timedOut');
+      request.onabort = () => resolve('aborted');
+      onRequest(request);
+      request.send(form);
+    });
+  }
+
   async function run(id: number, job: LoopJob): Promise<PartsOutcome> {
     let stopped = false;
-    let controller: AbortController | null = null;
+    let inFlight: XMLHttpRequest | null = null;
     stops.set(id, () => {
       stopped = true;
-      controller?.abort();
+      inFlight?.abort();
     });
     const total = Math.ceil(job.size / job.partSize);
     for (let index = 0; index < total; index += 1) {
@@ -50,26 +73,15 @@ export function partsLoop(scope: LoopScope): void {
       form.append('action', 'chunk');
       form.append('index', String(index));
       form.append('file', part, `${job.filePrefix}${index}.bin`);
-      const current = new AbortController();
-      controller = current;
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        current.abort();
-      }, job.timeoutMs);
-      try {
-        const reply = fetch(job.url, { method: 'POST', headers: job.headers, body: form, signal: current.signal });
-        scope.postMessage({ type: 'sending', id, index });
-        const answer = await reply;
-        // Read whole before the status counts, as the page reads its own replies.
-        const text = await answer.text();
-        if (answer.status < 200 || answer.status >= 300 || !readable(text)) {
-          return { kind: 'answered', status: answer.status, text };
-        }
-      } catch {
-        return stopped ? { kind: 'stopped' } : { kind: 'unanswered', timedOut };
-      } finally {
-        clearTimeout(timer);
+      const reply = sendPart(job, form, (request) => (inFlight = request));
+      scope.postMessage({ type: 'sending', id, index });
+      const answer = await reply;
+      inFlight = null;
+      if (stopped || answer === 'aborted') return { kind: 'stopped' };
+      if (answer === 'unanswered' || answer === 'timedOut')
+        return { kind: 'unanswered', timedOut: answer === 'timedOut' };
+      if (answer.status < 200 || answer.status >= 300 || !readable(answer.text)) {
+        return { kind: 'answered', status: answer.status, text: answer.text };
       }
     }
     return { kind: 'sent' };
