@@ -1,4 +1,7 @@
+import type { PartsPlan } from '../platform/partSenderTypes';
 import type { FilePart, OpenedFile, StagedPart } from '../platform/types';
+
+export type { PartsPlan };
 
 /** Each part of an upload holds this many bytes; only the last may hold fewer. */
 export const PART_SIZE = 2_097_152;
@@ -42,17 +45,6 @@ export interface UploadIo {
    * have gone; `size` is the file's size in bytes as the upload reads it.
    */
   onProgress?(sent: number, total: number, size: number): void;
-}
-
-/** An upload's parts, for `sendParts`. */
-export interface PartsPlan {
-  uri: string;
-  size: number;
-  partSize: number;
-  /** The fields each part's form starts with, in order; its action, its index and its bytes follow. */
-  fields: [string, string][];
-  /** Each part's bytes go under the name `${filePrefix}${index}.bin`. */
-  filePrefix: string;
 }
 
 export function partCount(size: number): number {

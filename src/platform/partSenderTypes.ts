@@ -1,5 +1,5 @@
-/** One upload's parts, for a thread of their own to send one after another. */
-export interface PartsJob {
+/** One upload's parts: the file and what each part's form holds besides its bytes. */
+export interface PartsPlan {
   /** The file, as the app's files module names it. */
   uri: string;
   /** The file's size in bytes as the upload reads it; every part but the last holds `partSize`. */
@@ -9,6 +9,10 @@ export interface PartsJob {
   fields: [string, string][];
   /** Each part's bytes go under the name `${filePrefix}${index}.bin`. */
   filePrefix: string;
+}
+
+/** An upload's parts with where they go, for a thread of their own to send one after another. */
+export interface PartsJob extends PartsPlan {
   url: string;
   headers: Record<string, string>;
   /** How long each request may go unanswered before it is given up. */
